@@ -4,10 +4,14 @@ import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname);
 
-/** Every page of the app: `index.html` (the device host) and each `app/**.html`. */
+/**
+ * Every page: `index.html` (the device host), each `app/**.html` and the engine's own proving
+ * pages in `engine/host-test-pages/`.
+ */
 function pageInputs(): Record<string, string> {
   const inputs: Record<string, string> = { index: join(root, 'index.html') };
   const walk = (dir: string): void => {
+    if (!existsSync(dir)) return;
     for (const entry of readdirSync(dir)) {
       const path = join(dir, entry);
       if (statSync(path).isDirectory()) {
@@ -18,6 +22,7 @@ function pageInputs(): Record<string, string> {
     }
   };
   walk(join(root, 'app'));
+  walk(join(root, 'engine/host-test-pages'));
   return inputs;
 }
 
@@ -35,6 +40,7 @@ function packagedAssets(): Plugin {
 
 export default defineConfig({
   root,
+  server: { host: '127.0.0.1' },
   publicDir: false,
   appType: 'mpa',
   plugins: [packagedAssets()],

@@ -1,0 +1,371 @@
+import { engine } from '../../pagelib/engine';
+import { readDataStore, toCount, updateDataStore, writeDataStore, emptyDataStore } from '../../pagelib/datastore';
+import { getUser } from '../../pagelib/user';
+import { DB_NAME, type LearningRecord, type UserRecord } from '../../pagelib/records';
+import { pageUrl, type PageName } from '../../pagelib/pages';
+import { positiveId, today } from '../../pagelib/util';
+import { selectDueRows } from '../due';
+import { MASTERED_STAGE, stageChange, stageUpdateStatement } from '../schedule';
+import { readLookup, type QuizEntry } from './lookup';
+import { questionOptions, type QuizOption, type Random } from './options';
+import { Reminder } from './reminder';
+import { SCORES_KEY, studyScores } from './scores';
+import { QuizSession } from './session';
+
+/** Length of a control's feedback sweep (ms); the control's action follows it. */
+export const SWEEP_MS = 350;
+
+/** The two quizzes: same screen, different queue, daily count, window and report. */
+export interface QuizMode {
+  kind: 'learn' | 'review';
+  /** The quiz's own window, where its report replaces it. */
+  winName: string;
+  report: PageName;
+  /** Learning record member of the daily count. */
+  daily: 'yixue' | 'fuxi';
+  /** Toast when there is nothing to ask. */
+  emptyText: string;
+}
+
+export const LEARN_QUIZ: QuizMode = {
+  kind: 'learn',
+  winName: 'juzixuexi',
+  report: 'xuexiReport',
+  daily: 'yixue',
+  emptyText: '当前无学习词汇',
+};
+
+export const REVIEW_QUIZ: QuizMode = {
+  kind: 'review',
+  winName: 'fuxiWord',
+  report: 'fuxiReport',
+  daily: 'fuxi',
+  emptyText: '当前无复习词汇',
+};
+
+/** What the page supplies: the clock, randomness and the effects that need a screen. */
+export interface QuizEnvironment {
+  now(): number;
+  random: Random;
+  /** Plays the word audio of a lookup record (`speakFun`). */
+  speak(wordId: unknown, pid: unknown): void;
+  /** Plays the packaged answer sound. */
+  voice(ok: boolean): void;
+  toast(text: string, closeTime?: number): void;
+  /** Redraws the screen from the controller's state. */
+  render(): void;
+}
+
+export type QuizPhase = 'loading' | 'asking' | 'ending' | 'leaving';
+
+/** Controls with a feedback sweep. */
+export type SweepKey = `option${number}` | 'buShuXi' | 'next';
+
+/** The storage key of the automatic-pronunciation switch: present means off. */
+export const AUTO_SPEAK_KEY = 'autoSpeak';
+/** The storage key of hard mode: present means on. */
+export const HARD_MODE_KEY = 'kunnan';
+
+/** The database error as the alert shows it. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const { code } = error as Error & { code?: unknown };
+    return JSON.stringify({ code, message: error.message });
+  }
+  return JSON.stringify(error ?? null);
+}
+
+/**
+ * One quiz screen's logic: the queue, the answers, the writes and the end, without any drawing.
+ * The page draws `phase`, `panel`, `options` and `sweeping` and forwards the taps.
+ */
+export class QuizController {
+  phase: QuizPhase = 'loading';
+  panel: 'question' | 'answer' = 'question';
+  options: QuizOption[] = [];
+  readonly sweeping = new Set<SweepKey>();
+  session = new QuizSession([]);
+
+  private user: UserRecord | undefined;
+  /** The date the quiz opened: every daily count of this quiz goes there. */
+  private openedOn = '';
+  /** Book chosen when the quiz started: its total counts the right first picks. */
+  private bookId: number | undefined;
+  private reminder = new Reminder(undefined);
+  /** Right first picks counted but not yet written with a successful stage update. */
+  private unsavedTotal = 0;
+  /** Row updates (and their learning-record writes) still running. */
+  private readonly pending = new Set<Promise<void>>();
+  /** Number of the current presentation; late sweeps of an earlier one do nothing. */
+  private presentation = 0;
+  /** The right option was tapped: no further answer on this presentation. */
+  private answered = false;
+  /** "下一个" or "不熟悉" was tapped: one step per answer panel. */
+  private stepping = false;
+  private removing = false;
+
+  constructor(
+    readonly mode: QuizMode,
+    private readonly env: QuizEnvironment,
+  ) {}
+
+  get current(): QuizEntry | undefined {
+    return this.session.current;
+  }
+
+  get headerText(): string {
+    return this.panel === 'answer' ? `剩余:${this.session.queue.length}个` : '请选择正确的翻译';
+  }
+
+  /** "不熟悉" is offered: no wrong pick has finished on this presentation. */
+  get offersBuShuXi(): boolean {
+    return this.session.buShuXiswitch;
+  }
+
+  /** Reads the user, the learning record and the queue, then shows the first question. */
+  async start(): Promise<void> {
+    this.user = getUser();
+    this.openedOn = today(new Date(this.env.now()));
+    if (!this.user) {
+      this.env.toast('出现错误');
+      await this.closeAfterToast();
+      return;
+    }
+    const record = readDataStore(this.user.id);
+    this.bookId = positiveId(record?.selectBook?.cikuId);
+    this.reminder = new Reminder(this.user.b5);
+
+    let rows: QuizEntry[];
+    try {
+      rows = await this.loadQueue();
+    } catch {
+      await engine().app.alert({ text: '出现错误' });
+      await this.leave();
+      return;
+    }
+    if (rows.length === 0) {
+      this.env.toast(this.mode.emptyText);
+      await this.closeAfterToast();
+      return;
+    }
+    this.session = new QuizSession(rows);
+    if (this.reminder.on) void this.reminder.search();
+    this.phase = 'asking';
+    this.drawQuestion();
+  }
+
+  private async loadQueue(): Promise<QuizEntry[]> {
+    if (this.mode.kind === 'review') return (await selectDueRows(this.openedOn)) as QuizEntry[];
+    const rows = await engine().db.selectSql({ name: DB_NAME, sql: 'select * from word where state = ?', params: ['未学'] });
+    return rows as unknown as QuizEntry[];
+  }
+
+  private async closeAfterToast(): Promise<void> {
+    this.phase = 'leaving';
+    this.env.render();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await engine().calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload1' });
+    await engine().windows.closeWin();
+  }
+
+  private hardMode(): boolean {
+    return engine().storage.getPrefs(HARD_MODE_KEY) !== undefined;
+  }
+
+  private speakCurrent(): void {
+    if (!this.current || engine().storage.getPrefs(AUTO_SPEAK_KEY) !== undefined) return;
+    const lookup = readLookup(this.current);
+    this.env.speak(lookup.id, lookup.pid);
+  }
+
+  /** Plays the current word (the pronunciation buttons). */
+  speakWord(): void {
+    if (!this.current) return;
+    const lookup = readLookup(this.current);
+    this.env.speak(lookup.id, lookup.pid);
+  }
+
+  /** The next question from the head of the queue (`renderPanel1`), on the question panel. */
+  private drawQuestion(): void {
+    const entry = this.session.nextPresentation(this.env.now());
+    this.presentation += 1;
+    this.answered = false;
+    this.stepping = false;
+    this.sweeping.clear();
+    this.options = questionOptions(entry, this.session.queue, this.hardMode(), this.env.random);
+    this.panel = 'question';
+    this.env.render();
+    this.speakCurrent();
+  }
+
+  /**
+   * The current question drawn again with new options (`reloadPanel`), after a change of mode.
+   * Once its right option is picked, or on the answer panel, the new mode waits for the next question.
+   */
+  reloadPanel(): void {
+    if (this.phase !== 'asking' || this.panel !== 'question' || this.answered || !this.current) return;
+    this.session.restartQuestion(this.env.now());
+    this.options = questionOptions(this.current, this.session.queue, this.hardMode(), this.env.random);
+    this.sweeping.clear();
+    this.env.render();
+    this.speakCurrent();
+  }
+
+  /** Runs `then` once the control's sweep has finished, unless the presentation moved on. */
+  private sweep(key: SweepKey, then: () => void): void {
+    const presentation = this.presentation;
+    this.sweeping.add(key);
+    this.env.render();
+    setTimeout(() => {
+      if (presentation !== this.presentation || this.phase !== 'asking') return;
+      this.sweeping.delete(key);
+      then();
+      this.env.render();
+    }, SWEEP_MS);
+  }
+
+  /** A tap on option `index` of the question panel. */
+  tapOption(index: number): void {
+    const option = this.options[index];
+    const key: SweepKey = `option${index}`;
+    if (!option || this.phase !== 'asking' || this.panel !== 'question' || this.answered || this.sweeping.has(key)) return;
+    if (option.right) {
+      this.answered = true;
+      this.env.voice(true);
+      this.rightPick();
+      this.sweep(key, () => {
+        this.session.answerShown(this.env.now());
+        this.panel = 'answer';
+      });
+    } else {
+      this.env.voice(false);
+      this.session.pickWrong();
+      this.sweep(key, () => this.session.wrongFeedbackDone());
+    }
+  }
+
+  private rightPick(): void {
+    const entry = this.current!;
+    const pick = this.session.pickRight(this.env.now());
+    if (!pick.counts) return;
+    this.unsavedTotal += 1;
+    if (pick.updateStage) this.track(this.updateStage(entry));
+  }
+
+  private track(work: Promise<void>): void {
+    this.pending.add(work);
+    void work.finally(() => this.pending.delete(work));
+  }
+
+  /** Moves the row a stage; when stored, counts the answer and registers its review date. */
+  private async updateStage(entry: QuizEntry): Promise<void> {
+    const change = stageChange(Number(entry.review), today(new Date(this.env.now())));
+    try {
+      await engine().db.executeSql({ name: DB_NAME, ...stageUpdateStatement(entry.id, change) });
+    } catch (error) {
+      await engine().app.alert({ text: errorText(error) });
+      return;
+    }
+    this.countAnswer();
+    if (change.review < MASTERED_STAGE && this.reminder.on) void this.reminder.asyncPush(change.reviewDate);
+  }
+
+  /**
+   * Stores the counted answers: the chosen book's total and today's count. The record is read
+   * afresh so that nothing another page stored meanwhile is overwritten.
+   */
+  private countAnswer(): void {
+    const user = this.user!;
+    const added = this.unsavedTotal;
+    const apply = (record: LearningRecord) => {
+      if (this.bookId !== undefined) {
+        const key = String(this.bookId);
+        const tongji = (record.tongji ??= {});
+        const totals = (tongji[key] ??= { yixue: 0, tiqu: 0 });
+        totals.yixue = toCount(totals.yixue) + added;
+      }
+      const daily = (record[this.mode.daily] ??= {}) as Record<string, number | string>;
+      daily[this.openedOn] = toCount(daily[this.openedOn]) + 1;
+    };
+    if (!updateDataStore(user.id, apply)) {
+      const record = emptyDataStore();
+      apply(record);
+      writeDataStore(user.id, record);
+    }
+    this.unsavedTotal -= added;
+  }
+
+  /** "不熟悉" on the answer panel. */
+  tapBuShuXi(): void {
+    if (this.phase !== 'asking' || this.panel !== 'answer' || this.stepping || !this.offersBuShuXi) return;
+    this.stepping = true;
+    this.sweep('buShuXi', () => {
+      this.session.notFamiliar();
+      this.nextWord();
+    });
+  }
+
+  /** "下一个" on the answer panel. */
+  tapNext(): void {
+    if (this.phase !== 'asking' || this.panel !== 'answer' || this.stepping) return;
+    this.stepping = true;
+    this.session.pressNext(this.env.now());
+    this.sweep('next', () => this.nextWord());
+  }
+
+  /** The next question, or the end when the queue is empty. */
+  private nextWord(): void {
+    if (this.session.done) {
+      void this.finish();
+      return;
+    }
+    this.drawQuestion();
+  }
+
+  /**
+   * "除去" confirmed: deletes the current word's row and goes on. Resolves true when the row was
+   * deleted (the dialog may close), false when it failed (the alert has been shown).
+   */
+  async remove(): Promise<boolean> {
+    const entry = this.current;
+    if (!entry || this.phase !== 'asking' || this.removing) return false;
+    this.removing = true;
+    try {
+      await engine().db.executeSql({ name: DB_NAME, sql: 'delete from word where id = ?', params: [entry.id] });
+    } catch (error) {
+      await engine().app.alert({ text: errorText(error) });
+      return false;
+    } finally {
+      this.removing = false;
+    }
+    if (this.phase === 'asking' && this.current === entry) this.nextWord();
+    return true;
+  }
+
+  /** Waits until every row update of this quiz has been stored (or has failed). */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  /** The queue ran out: scores, the learn tab's refresh and the report. */
+  private async finish(): Promise<void> {
+    if (this.phase !== 'asking') return;
+    this.phase = 'ending';
+    this.env.toast('加载报告...', 2000);
+    this.env.render();
+    await this.settled();
+    engine().storage.setPrefs(SCORES_KEY, studyScores(this.session.counters));
+    await engine().calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload1' });
+    await engine().windows.openWin({ name: this.mode.winName, url: pageUrl(this.mode.report, { t: this.env.random() }) });
+  }
+
+  /** Leaves early ("关闭" confirmed, or the back key twice): no scores, no report. */
+  async leave(): Promise<void> {
+    if (this.phase === 'ending' || this.phase === 'leaving') return;
+    this.phase = 'leaving';
+    this.env.render();
+    await this.settled();
+    await engine().calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload1' });
+    await engine().windows.closeWin();
+  }
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { scriptedRandom, seededRandom, wordRow } from './fixtures';
+import { readLookup, shownPhonetic } from './lookup';
+import {
+  FALLBACK_FANYI,
+  getThreeFanyi,
+  getThreeFanyi1,
+  questionOptions,
+  senseOf,
+  shuffle,
+} from './options';
+
+/** Every wrong text that 300 seeded draws can produce. */
+function reachable(draw: (random: () => number) => { text: string }[]): Set<string> {
+  const random = seededRandom(20260314);
+  const seen = new Set<string>();
+  for (let i = 0; i < 300; i++) {
+    const three = draw(random).map((o) => o.text);
+    expect(new Set(three).size).toBe(3);
+    three.forEach((t) => seen.add(t));
+  }
+  return seen;
+}
+
+const words = (n: number) => Array.from({ length: n }, (_, i) => wordRow(`w${i}`));
+
+describe('wrong options, normal mode', () => {
+  const current = wordRow('target');
+
+  it('the last entry of a queue draws from the fallback options only', () => {
+    expect([...reachable((r) => getThreeFanyi(current, [], r))].sort()).toEqual([...FALLBACK_FANYI].sort());
+  });
+
+  it.each([
+    [5, true],
+    [6, false],
+  ])('a pool of %i texts gets the fallback options: %s', (n, withFallback) => {
+    const seen = reachable((r) => getThreeFanyi(current, words(n), r));
+    expect(FALLBACK_FANYI.some((t) => seen.has(t))).toBe(withFallback);
+    expect(seen.size).toBe(withFallback ? n + 4 : n);
+  });
+
+  it('many entries with only two meanings still yield three distinct options', () => {
+    const a = wordRow('a');
+    const b = wordRow('b');
+    const queue = [a, a, a, b, b, b];
+    const seen = reachable((r) => getThreeFanyi(current, queue, r));
+    expect(seen).toContain('a的意思');
+    expect(FALLBACK_FANYI.every((t) => seen.has(t))).toBe(true);
+  });
+
+  it('a word captured twice is never its own wrong option; another word with its meaning is', () => {
+    const twin = wordRow('target', { jieshi: '目标' });
+    const lookalike = wordRow('goal', { jieshi: '目标' });
+    const seen = reachable((r) => getThreeFanyi(wordRow('target', { jieshi: '目标' }), [twin, ...words(6)], r));
+    expect(seen).not.toContain('目标');
+    const withLookalike = reachable((r) => getThreeFanyi(current, [lookalike, ...words(6)], r));
+    expect(withLookalike).toContain('目标');
+  });
+
+  it('a damaged row lends no option and does not stop the draw', () => {
+    const broken = { ...wordRow('broken'), shuoming: '{not json' };
+    const seen = reachable((r) => getThreeFanyi(current, [broken, ...words(5)], r));
+    expect(seen.size).toBe(5 + 4);
+  });
+});
+
+describe('hard mode', () => {
+  it.each([
+    // line, random picks (line, then sense), option
+    [['n. 磨；碾'], [0, 0], 'n. 磨'],
+    [['n. 磨；碾'], [0, 0.9], 'n.碾'],
+    [['v. 走', 'n. 步；步伐'], [0.9, 0.9], 'n.步伐'],
+    [['磨；碾'], [0, 0.9], '.碾'],
+    [['prep. 离开'], [0, 0], 'prep. 离开'],
+  ])('%j with picks %j reads %s', (lines, picks, text) => {
+    expect(senseOf(JSON.stringify(lines), scriptedRandom(...picks))).toBe(text);
+  });
+
+  it.each([['[]'], ['not json'], [undefined]])('a xiangxi %j has no sense', (xiangxi) => {
+    expect(senseOf(xiangxi, Math.random)).toBeUndefined();
+  });
+
+  it('the fallback lines read as themselves', () => {
+    const seen = reachable((r) => getThreeFanyi1(wordRow('target'), [], r));
+    expect([...seen].sort()).toEqual(['adj. 远离的', 'adv. 到处', 'n. 磨', 'prep. 离开'].sort());
+  });
+
+  it('the right option is a sense of the word\'s own xiangxi', () => {
+    const current = wordRow('grind', { xiangxi: JSON.stringify(['v. 磨碎；折磨']) });
+    const rights = new Set<string>();
+    const random = seededRandom(7);
+    for (let i = 0; i < 50; i++) {
+      rights.add(questionOptions(current, words(8), true, random).find((o) => o.right)!.text);
+    }
+    expect([...rights].sort()).toEqual(['v. 磨碎', 'v.折磨'].sort());
+  });
+});
+
+describe('a question', () => {
+  it('has one right option carrying the row and word ids, among three wrong ones', () => {
+    const current = wordRow('apple', { id: 555, jieshi: '苹果' }, { id: 12 });
+    const options = questionOptions(current, words(8), false, seededRandom(3));
+    expect(options).toHaveLength(4);
+    expect(options.filter((o) => o.right)).toEqual([{ text: '苹果', right: true, rowId: 12, wordId: 555 }]);
+  });
+
+  it('a damaged current row still gets four options', () => {
+    const current = { ...wordRow('apple'), shuoming: 'oops' };
+    expect(readLookup(current).word).toBe('apple');
+    expect(questionOptions(current, [], false, seededRandom(3))).toHaveLength(4);
+  });
+
+  it('shuffles into a permutation, every order reachable', () => {
+    const random = seededRandom(11);
+    const orders = new Set<string>();
+    for (let i = 0; i < 400; i++) {
+      const order = shuffle(['a', 'b', 'c', 'd'], random);
+      expect([...order].sort()).toEqual(['a', 'b', 'c', 'd']);
+      orders.add(order.join(''));
+    }
+    expect(orders.size).toBe(24);
+  });
+});
+
+it.each([
+  ['/ˈæpl/', '/ˈæpl/'],
+  ['//', '[ - ]'],
+  ['', '[ - ]'],
+  [undefined, '[ - ]'],
+])('the phonetic %j shows as %j', (yinbiao, shown) => {
+  expect(shownPhonetic(yinbiao)).toBe(shown);
+});

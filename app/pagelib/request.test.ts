@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryEngine, jsonAnswer, statusAnswer, textAnswer, transportFailure, type ScriptedResult } from '../../engine/memory';
+import { bindEngine } from './engine';
+import { pageNavigation } from './navigation';
+import { PAGES } from './pages';
+import { ajax, ajax1, ajax2, ajax3, answerJson, answerText, serverRequest } from './request';
+
+const HOST = 'http://127.0.0.1:8102';
+const SESSION = { intercept: 'session' };
+let page: MemoryEngine;
+let replaced: string[];
+
+beforeEach(() => {
+  page = new MemoryEngine({ prefs: { hostUrl: HOST } });
+  bindEngine(page);
+  replaced = [];
+  vi.spyOn(pageNavigation, 'replace').mockImplementation((url) => void replaced.push(url));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Runs every pending promise callback (the non-blocking helpers deliver on the event loop). */
+const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+describe('answer handover of ajax1, ajax2 and ajax', () => {
+  it.each<[string, ScriptedResult, unknown]>([
+    ['text as text', textAnswer('success'), 'success'],
+    ['JSON-looking text as text', textAnswer('{"total":1}'), '{"total":1}'],
+    ['a session notice in a text answer as text', textAnswer(JSON.stringify(SESSION)), JSON.stringify(SESSION)],
+    ['a JSON answer parsed', jsonAnswer({ total: 1, rows: [] }), { total: 1, rows: [] }],
+  ])('hands over %s', async (_label, answer, expected) => {
+    page.http.queue(answer, answer, answer);
+    const got: unknown[] = [];
+    await ajax1({ type: 'configHash' }, (a) => got.push(a), `${HOST}/queryDataApi.action`, 'get');
+    got.push(await ajax2({ type: 'configHash' }, `${HOST}/queryDataApi.action`, 'get'));
+    ajax({ type: 'configHash' }, (a) => got.push(a), `${HOST}/queryDataApi.action`, 'get');
+    await flush();
+    expect(got).toEqual([expected, expected, expected]);
+    expect(page.app.alerts).toEqual([]);
+  });
+
+  it.each<[string, ScriptedResult]>([
+    ['a transport failure', transportFailure()],
+    ['an error status', statusAnswer(500)],
+    ['a JSON label on text that is no JSON', { ...jsonAnswer(null), text: 'oops' }],
+  ])('drops %s silently', async (_label, answer) => {
+    page.http.queue(answer, answer, answer);
+    const fun = vi.fn();
+    await ajax1({}, fun, `${HOST}/a.action`, 'get');
+    expect(await ajax2({}, `${HOST}/a.action`, 'get')).toBeUndefined();
+    ajax({}, fun, `${HOST}/a.action`, 'get');
+    await flush();
+    expect(fun).not.toHaveBeenCalled();
+    expect(page.app.alerts).toEqual([]);
+    expect(replaced).toEqual([]);
+  });
+
+  it('turns a JSON session notice into the alert and the main page, without the callback', async () => {
+    let confirm: () => void = () => undefined;
+    page = new MemoryEngine({ prefs: { hostUrl: HOST }, onAlert: () => new Promise<void>((r) => (confirm = r)) });
+    bindEngine(page);
+    page.http.queue(jsonAnswer(SESSION));
+    const fun = vi.fn();
+    const pending = ajax1({}, fun, `${HOST}/queryDataApi.action`, 'get');
+    await flush();
+    expect(page.app.alerts).toEqual([{ text: '用户登录超时请重新登陆' }]);
+    expect(replaced).toEqual([]);
+    confirm();
+    await pending;
+    expect(replaced).toEqual([PAGES.index]);
+    expect(fun).not.toHaveBeenCalled();
+  });
+
+  it('ajax2 returns nothing for a session notice', async () => {
+    page.http.queue(jsonAnswer(SESSION));
+    expect(await ajax2({}, `${HOST}/queryDataApi.action`, 'get')).toBeUndefined();
+    expect(replaced).toEqual([PAGES.index]);
+  });
+});
+
+describe('addresses', () => {
+  it('puts a fresh "t" first in the query and blocks only ajax1 and ajax2', async () => {
+    page.http.script(() => textAnswer('ok'));
+    await ajax1({ type: 'configHash', beanName: 'MainType' }, () => undefined, `${HOST}/queryDataApi.action`, 'get');
+    await ajax1({ type: 'configHash', beanName: 'MainType' }, () => undefined, `${HOST}/queryDataApi.action`, 'get');
+    await ajax2({ type: 'x' }, `${HOST}/q`, 'post');
+    ajax({ type: 'y' }, () => undefined, `${HOST}/q`, 'get');
+    await flush();
+    const [a, b, c, d] = page.http.requests;
+    expect(Object.keys(a!.params!)).toEqual(['t', 'type', 'beanName']);
+    expect(a!.params!.t).toMatch(/^0\.\d+|^0$/);
+    expect(a!.params!.t).not.toBe(b!.params!.t);
+    expect([a, b, c, d].map((r) => [r!.method, r!.blocking])).toEqual([
+      ['GET', true],
+      ['GET', true],
+      ['POST', true],
+      ['GET', false],
+    ]);
+  });
+
+  it('serverRequest addresses hostUrl + path, with "t" unless told otherwise', async () => {
+    page.http.script(() => textAnswer('ok'));
+    await serverRequest({ path: '/sms.action', params: { type: 'send', tel: '13812345678' }, blocking: true });
+    await serverRequest({ path: '/pushRecord.action', params: { type: 'search' }, withT: false });
+    const [a, b] = page.http.requests;
+    expect(a).toMatchObject({ url: `${HOST}/sms.action`, method: 'GET', blocking: true });
+    expect(Object.keys(a!.params!)).toEqual(['t', 'type', 'tel']);
+    expect(b).toMatchObject({ url: `${HOST}/pushRecord.action`, params: { type: 'search' }, blocking: false });
+    expect(() => serverRequest({ path: 'no-slash' })).toThrow(RangeError);
+  });
+
+  it.each<[string, ScriptedResult, string | undefined, unknown]>([
+    ['a 200 text', textAnswer('success'), 'success', undefined],
+    ['a 200 JSON text', textAnswer('{"state":"success"}'), '{"state":"success"}', { state: 'success' }],
+    ['a 404', statusAnswer(404), undefined, undefined],
+    ['no answer', transportFailure(), undefined, undefined],
+  ])('answerText / answerJson of %s', (_label, result, text, json) => {
+    expect(answerText(result)).toBe(text);
+    expect(answerJson(result)).toEqual(json);
+  });
+});
+
+describe('ajax3', () => {
+  it('uploads the body as it is and hands over the answer', async () => {
+    page.http.queue({ ...textAnswer('corvath7.db'), progress: [12.7, 100] });
+    const got = vi.fn();
+    const body = [
+      { kind: 'text' as const, field: 'ceshi', value: 'corvath7' },
+      { kind: 'file' as const, field: 'upload', fileName: 'corvath7.db', bytes: new Uint8Array([1, 2]) },
+    ];
+    ajax3(body, got, `${HOST}/uploadAction.action`, 'post');
+    await flush();
+    expect(got).toHaveBeenCalledWith('corvath7.db');
+    expect(page.http.requests[0]).toMatchObject({ method: 'POST', multipart: body });
+    expect(Object.keys(page.http.requests[0]!.params!)).toEqual(['t']);
+  });
+});

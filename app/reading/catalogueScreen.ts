@@ -1,0 +1,176 @@
+/**
+ * The catalogue screen, drawn the same way by the book tab and the book-choice window: headings,
+ * the current-book card (tab only) and the category groups with their book rows.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { readDataStore } from '../pagelib/datastore';
+import { engine } from '../pagelib/engine';
+import { toast } from '../pagelib/popup';
+import type { UserRecord } from '../pagelib/records';
+import { getUser } from '../pagelib/user';
+import {
+  bookNote,
+  groupsByCategoryId,
+  groupsInArrivalOrder,
+  loadCategories,
+  loadTabBooks,
+  loadWindowBooks,
+  setCikuobj,
+  type BookEntry,
+  type BookGroup,
+  type CategoryMap,
+} from './catalogue';
+
+export type CatalogueMode = 'tab' | 'window';
+
+export class CatalogueScreen {
+  private user: UserRecord | undefined;
+  private categories: CategoryMap = {};
+  private groups: BookGroup[] = [];
+  /** Keys of the open groups; all start closed. */
+  private readonly open = new Set<string>();
+  /** Text of the current-book card. */
+  private card = '载入中...';
+  /** Only the answer of the latest list request is drawn. */
+  private listRequest = 0;
+  /** A choice is being fetched and stored: further row taps wait for it. */
+  private choosing = false;
+
+  constructor(
+    private readonly mode: CatalogueMode,
+    private readonly root: HTMLElement,
+    private readonly onBack?: () => void,
+  ) {}
+
+  async start(): Promise<void> {
+    this.user = getUser();
+    this.renderPage();
+    await this.initialize();
+    this.renderData();
+    await this.renderItem();
+  }
+
+  /** Loads the category names (blocking). */
+  async initialize(): Promise<void> {
+    const answer = await loadCategories();
+    if (answer.kind === 'ok') this.categories = answer.categories;
+    else if (answer.kind === 'refused') await engine().app.alert({ text: '出现错误！请刷新重试...' });
+  }
+
+  /** Empties the list, then loads and draws it again. */
+  async renderItem(): Promise<void> {
+    const request = ++this.listRequest;
+    this.groups = [];
+    this.renderPage();
+    const books = this.mode === 'tab' ? await loadTabBooks() : await loadWindowBooks();
+    if (request !== this.listRequest || !books) return;
+    this.groups =
+      this.mode === 'tab'
+        ? groupsInArrivalOrder(books, this.categories)
+        : groupsByCategoryId(books, this.categories);
+    this.renderPage();
+  }
+
+  /** Draws the current-book card from the learning record. */
+  renderData(): void {
+    const record = this.user ? readDataStore(this.user.id) : undefined;
+    const book = record?.selectBook;
+    this.card = book && typeof book === 'object' ? String(book.cikuName ?? '') : '未选';
+    this.renderPage();
+  }
+
+  /** Run by the main window on the first press of the back key while the tab is shown. */
+  exit(): void {
+    toast('再按一次返回键退出', 3000);
+  }
+
+  private toggle(key: string): void {
+    if (this.open.has(key)) this.open.delete(key);
+    else this.open.add(key);
+    this.renderPage();
+  }
+
+  private async choose(book: BookEntry): Promise<void> {
+    if (this.choosing || !this.user) return;
+    this.choosing = true;
+    try {
+      if (this.mode === 'tab') {
+        this.open.clear();
+        this.renderPage();
+      }
+      await setCikuobj(this.user.id, book.id, 'Yueduku');
+      this.renderData();
+      const calls = engine().calls;
+      await calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload' });
+      if (this.mode === 'tab') await calls.execScript({ name: 'index', fn: 'openXuexi' });
+      else await engine().windows.closeWin();
+    } finally {
+      this.choosing = false;
+    }
+  }
+
+  renderPage(): void {
+    render(this.mode === 'tab' ? this.tabTemplate() : this.windowTemplate(), this.root);
+  }
+
+  private tabTemplate(): TemplateResult {
+    return html`
+      <main class="catalogue">
+        <h2 class="catalogue-heading">已选</h2>
+        <section class="current-book">
+          <div class="current-book-name">${this.card}</div>
+          <div class="current-book-note">正在学习的词库</div>
+        </section>
+        ${this.listTemplate()}
+      </main>
+    `;
+  }
+
+  private windowTemplate(): TemplateResult {
+    return html`
+      <header class="header catalogue-header">
+        <button class="header-back" aria-label="返回" @click=${() => this.onBack?.()}>${backArrow}</button>
+        <h1 class="header-title">选书</h1>
+      </header>
+      <main class="catalogue catalogue-scroll">${this.listTemplate()}</main>
+    `;
+  }
+
+  private listTemplate(): TemplateResult {
+    return html`
+      <h2 class="catalogue-heading">选择 <small class="catalogue-hint">选择词库开始学习</small></h2>
+      <ul class="book-groups">
+        ${this.groups.map((group) => this.groupTemplate(group))}
+      </ul>
+    `;
+  }
+
+  private groupTemplate(group: BookGroup): TemplateResult {
+    const open = this.open.has(group.key);
+    return html`
+      <li class="book-group ${open ? 'open' : ''}" data-category=${group.key}>
+        <button class="book-group-header" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggle(group.key)}>
+          <span class="book-group-title">${group.title}</span>
+          <span class="book-group-marker"></span>
+        </button>
+        <div class="book-group-body" aria-hidden=${open ? 'false' : 'true'}>
+          <ul class="book-rows">
+            ${group.books.map(
+              (book) => html`
+                <li>
+                  <button class="book-row" tabindex=${open ? nothing : '-1'} data-book=${book.id} @click=${() => void this.choose(book)}>
+                    <span class="book-name">${book.b1}</span> <span class="book-note">${bookNote(book)}</span>
+                  </button>
+                </li>
+              `,
+            )}
+          </ul>
+        </div>
+      </li>
+    `;
+  }
+}
+
+const backArrow = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+  <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+</svg>`;

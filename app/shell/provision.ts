@@ -1,0 +1,68 @@
+/**
+ * Makes sure the signed-in account has its database file on this device, and its learning record.
+ *
+ * The file found on the device always wins; otherwise a backup on the server is restored (by the
+ * restore screen); otherwise the packaged template is copied. When the server cannot say whether
+ * a backup exists, nothing is created: the next start asks again, so an empty database can never
+ * be uploaded over a real backup.
+ */
+import type { Json } from '../../engine/api';
+import { engine } from '../pagelib/engine';
+import { emptyDataStore } from '../pagelib/datastore';
+import { DB_NAME, dataStoreKey, databasePath } from '../pagelib/records';
+import { probeBackup } from './backup';
+
+/** The packaged template database, under the app's assets. */
+export const TEMPLATE_ASSET = 'corvath.db';
+
+export type Provisioning =
+  /** The file was on the device: open it. */
+  | { kind: 'existing' }
+  /** No file and no backup: the template was copied into place; open it. */
+  | { kind: 'template' }
+  /** The server holds a backup: hand over to the restore screen. */
+  | { kind: 'restore' }
+  /** The server could not tell whether a backup exists: alert "出现错误", create nothing. */
+  | { kind: 'probe-failed' }
+  /** The file area refused the test or the copy: alert "未开启存储权限,无法使用". */
+  | { kind: 'storage-failed' };
+
+/** Decides and, for a new account, copies. Sequential: file test, probe, copy. */
+export async function provisionDatabase(userId: number): Promise<Provisioning> {
+  const files = engine().files;
+  const path = databasePath(userId);
+  try {
+    if (await files.exists({ path })) return { kind: 'existing' };
+  } catch {
+    return { kind: 'storage-failed' };
+  }
+  const probe = await probeBackup(userId);
+  if (probe === 'present') return { kind: 'restore' };
+  if (probe === 'unknown') return { kind: 'probe-failed' };
+  try {
+    await files.copyAsset({ asset: TEMPLATE_ASSET, path });
+  } catch {
+    return { kind: 'storage-failed' };
+  }
+  return { kind: 'template' };
+}
+
+/**
+ * Opens the account's file under "corvath". Opening re-binds the name when another account's file
+ * was open (a sign-out and a new sign-in without restarting), so every page reaches this one.
+ */
+export async function openUserDatabase(userId: number): Promise<void> {
+  await engine().db.openDatabase({ name: DB_NAME, path: databasePath(userId) });
+}
+
+/**
+ * Creates the account's learning record when the key was never written. An existing record is
+ * left exactly as it is (not even rewritten). Returns true when it created one.
+ */
+export function dataStore(userId: number): boolean {
+  const storage = engine().storage;
+  const key = dataStoreKey(userId);
+  if (storage.getPrefs(key) !== undefined) return false;
+  storage.setPrefs(key, emptyDataStore() as unknown as Json);
+  return true;
+}

@@ -1,0 +1,463 @@
+/**
+ * The device host: the object that every page's engine client talks to. It owns the window
+ * stack, delivers cross-page calls and app events, runs HTTP, audio and the file area, and draws
+ * the phone's own screens (status bar, alerts, permission prompts, launcher).
+ */
+
+import {
+  EngineError,
+  type AppEventName,
+  type ExecuteResult,
+  type HttpRequest,
+  type HttpResult,
+  type OpenFrameGroupOptions,
+  type OpenFrameOptions,
+  type OpenWinOptions,
+  type PermissionRequestAnswer,
+  type PermissionState,
+  type SetFrameGroupIndexOptions,
+  type SqlRow,
+  type SqlStatement,
+  type WindowSize,
+} from '../api';
+import { DatabaseWorker } from './database';
+import { fetchFile, send } from './http';
+import { Overlays, STATUS_BAR_HEIGHT } from './overlays';
+import { checkAsset, checkFileImage, checkPath, resolveHttpUrl, resolvePageUrl } from './paths';
+import type { HostPort, PageBinding, PageHooks } from './protocol';
+import { WindowStack, type Slot, type Win } from './windows';
+
+/** How long a call waits for a connected page to expose its function before it is dropped, in ms. */
+export const EXPOSE_GRACE_MS = 3000;
+/** Time limit of a file download or asset copy, in ms. */
+const FILE_TIMEOUT_MS = 60_000;
+/** Time after which audio that has not started counts as refused, in ms. */
+const AUDIO_START_MS = 15_000;
+/** Where the host keeps the simulated permission states. */
+const PERMISSIONS_KEY = 'host:permissions';
+
+export interface HostElements {
+  screen: HTMLElement;
+  statusBar: HTMLElement;
+  modal: HTMLElement;
+  launcher: HTMLElement;
+}
+
+export class HostCore implements HostPort {
+  readonly windows: WindowStack;
+  readonly overlays: Overlays;
+  readonly db = new DatabaseWorker();
+  private readonly tokens = new Map<number, Slot>();
+  private nextToken = 1;
+  private foreground = true;
+
+  constructor(
+    private readonly el: HostElements,
+    private readonly startUrl: URL,
+  ) {
+    this.windows = new WindowStack(
+      el.screen,
+      (slot) => this.flush(slot),
+      (slot) => this.forget(slot),
+    );
+    this.overlays = new Overlays(el.statusBar, el.modal, el.launcher, () => this.launcherIcon());
+    document.addEventListener('visibilitychange', () => {
+      if (this.overlays.launcher) return;
+      this.setForeground(document.visibilityState === 'visible');
+    });
+  }
+
+  /** Opens window "root" on the start page. */
+  boot(): void {
+    this.windows.open('root', this.startUrl, false);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Pages
+
+  attach(win: Window, hooks: PageHooks): PageBinding | undefined {
+    const slot = this.windows.allPages().find((s) => s.iframe.contentWindow === win);
+    if (!slot) return undefined;
+    if (slot.token !== undefined) this.tokens.delete(slot.token);
+    const token = this.nextToken++;
+    slot.token = token;
+    slot.hooks = hooks;
+    slot.connectedAt = performance.now();
+    this.tokens.set(token, slot);
+    this.flush(slot);
+    // A call still waiting when the grace period ends is dropped.
+    setTimeout(() => this.flush(slot), EXPOSE_GRACE_MS + 10);
+    return { token, winName: slot.winName, frameName: slot.frameName };
+  }
+
+  exposed(token: number): void {
+    const slot = this.tokens.get(token);
+    if (slot) this.flush(slot);
+  }
+
+  private flush(slot: Slot): void {
+    const waiting = slot.waiting.splice(0);
+    for (const attempt of waiting) attempt();
+  }
+
+  private forget(slot: Slot): void {
+    if (slot.token !== undefined) this.tokens.delete(slot.token);
+    slot.hooks = undefined;
+    this.flush(slot);
+  }
+
+  private caller(token: number): Slot | undefined {
+    return this.tokens.get(token);
+  }
+
+  /** The address a page's relative addresses are resolved against. */
+  private base(slot: Slot | undefined): string {
+    try {
+      const href = slot?.iframe.contentWindow?.location.href;
+      if (href && href !== 'about:blank') return href;
+    } catch {
+      // not readable: fall back to the host
+    }
+    return location.href;
+  }
+
+  private callerWin(token: number): Win {
+    const slot = this.caller(token);
+    const win = slot && this.windows.find(slot.winName);
+    if (!slot || !win || slot.removed) throw new EngineError('not-found', 'the calling page is no longer shown');
+    return win;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Windows and frames
+
+  async openWin(token: number, options: OpenWinOptions): Promise<void> {
+    if (typeof options?.name !== 'string' || options.name === '') throw new EngineError('invalid', 'a window needs a name');
+    const url = resolvePageUrl(options.url, this.base(this.caller(token)), location.origin);
+    const slidBack = options.slidBackEnabled !== false;
+    const top = this.windows.top();
+    if (top && top.name === options.name) {
+      top.slidBack = slidBack;
+      this.windows.replacePage(top, url);
+      return;
+    }
+    const existing = this.windows.find(options.name);
+    if (existing) this.windows.close(existing, false);
+    const win = this.windows.open(options.name, url, slidBack);
+    this.installSwipeBack(win);
+  }
+
+  async closeWin(token: number, name: string | undefined): Promise<void> {
+    const target = name ?? this.caller(token)?.winName;
+    if (target === undefined || target === 'root') return;
+    const win = this.windows.find(target);
+    if (win) this.windows.close(win, win === this.windows.top());
+  }
+
+  async closeToWin(_token: number, name: string): Promise<void> {
+    const i = this.windows.stack.findIndex((w) => w.name === name);
+    if (i < 0) return;
+    const above = this.windows.stack.slice(i + 1);
+    for (const w of above) this.windows.close(w, w === above[above.length - 1]);
+  }
+
+  async openFrameGroup(token: number, options: OpenFrameGroupOptions): Promise<void> {
+    const win = this.callerWin(token);
+    const base = this.base(this.caller(token));
+    const urls = options.frames.map((f) => resolvePageUrl(f.url, base, location.origin));
+    this.windows.openGroup(win, options.name, options.rect, options.index, options.frames, urls);
+  }
+
+  async setFrameGroupIndex(token: number, options: SetFrameGroupIndexOptions): Promise<void> {
+    const group = this.callerWin(token).groups.get(options.name);
+    if (!group) throw new EngineError('not-found', `no frame group ${options.name}`);
+    this.windows.showIndex(group, options.index, options.animated === true);
+  }
+
+  async openFrame(token: number, options: OpenFrameOptions): Promise<void> {
+    const win = this.callerWin(token);
+    const url = resolvePageUrl(options.url, this.base(this.caller(token)), location.origin);
+    this.windows.openFrame(win, options.name, url, options.rect, options.transparent === true);
+  }
+
+  async closeFrame(token: number, name: string): Promise<void> {
+    this.windows.removeFrame(this.callerWin(token), name);
+  }
+
+  windowSize(): WindowSize {
+    return { width: this.el.screen.clientWidth, height: this.el.screen.clientHeight };
+  }
+
+  /** Swipe from the left edge of a window to close it (when the opener allowed it). */
+  private installSwipeBack(win: Win): void {
+    const edge = document.createElement('div');
+    edge.className = 'swipe-edge';
+    win.el.append(edge);
+    let startX = 0;
+    let dx = 0;
+    edge.addEventListener('pointerdown', (e) => {
+      if (!win.slidBack || this.windows.top() !== win) return;
+      startX = e.clientX;
+      dx = 0;
+      edge.setPointerCapture(e.pointerId);
+      win.el.classList.add('dragging');
+    });
+    edge.addEventListener('pointermove', (e) => {
+      if (!edge.hasPointerCapture(e.pointerId)) return;
+      dx = Math.max(0, e.clientX - startX);
+      win.el.style.transform = `translateX(${dx}px)`;
+    });
+    const end = (e: PointerEvent): void => {
+      if (!edge.hasPointerCapture(e.pointerId)) return;
+      edge.releasePointerCapture(e.pointerId);
+      win.el.classList.remove('dragging');
+      if (dx > win.el.clientWidth / 3) this.windows.close(win, true);
+      else win.el.style.transform = '';
+    };
+    edge.addEventListener('pointerup', end);
+    edge.addEventListener('pointercancel', end);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Cross-page calls
+
+  execScript(_token: number, target: { name: string; frameName?: string; fn: string; argsJson: string }): Promise<void> {
+    const win = this.windows.find(target.name);
+    const slot = win && (target.frameName === undefined ? win.page : win.frames.get(target.frameName)?.slot);
+    if (!slot) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const attempt = (): void => {
+        if (slot.removed) return resolve();
+        const hooks = slot.hooks;
+        if (hooks?.has(target.fn)) {
+          try {
+            hooks.invoke(target.fn, target.argsJson);
+          } catch (e) {
+            console.error(`cross-page call ${target.fn} in ${target.name} failed`, e);
+          }
+          return resolve();
+        }
+        // Wait while the page is still starting; drop the call once it had its chance.
+        const since = slot.connectedAt ?? slot.loadedAt;
+        if (since !== undefined && performance.now() - since > EXPOSE_GRACE_MS) return resolve();
+        slot.waiting.push(attempt);
+        if (slot.connectedAt === undefined && slot.loadedAt !== undefined) {
+          setTimeout(() => this.flush(slot), EXPOSE_GRACE_MS + 10);
+        }
+      };
+      // Delivered on a task of its own: the caller goes on first, as with any asynchronous call.
+      queueMicrotask(attempt);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // App events
+
+  private dispatch(slot: Slot, event: AppEventName): void {
+    try {
+      slot.hooks?.dispatch(event);
+    } catch (e) {
+      console.error(`${event} listener failed`, e);
+    }
+  }
+
+  private dispatchAll(event: AppEventName): void {
+    for (const slot of this.windows.allPages()) this.dispatch(slot, event);
+  }
+
+  /** The app goes to the background / comes back (page visibility, or a test). */
+  toBackground(): void {
+    this.setForeground(false);
+  }
+
+  toForeground(): void {
+    if (!this.overlays.launcher) this.setForeground(true);
+  }
+
+  private setForeground(visible: boolean): void {
+    if (visible === this.foreground) return;
+    this.foreground = visible;
+    this.dispatchAll(visible ? 'resume' : 'pause');
+  }
+
+  backKey(): void {
+    if (this.overlays.current() || this.overlays.launcher) return;
+    const top = this.windows.top();
+    if (!top) return;
+    const taker = this.windows.shownPages(top).find((s) => s.hooks?.hasListener('keyback'));
+    if (taker) this.dispatch(taker, 'keyback');
+    else if (top.name !== 'root') this.windows.close(top, true);
+  }
+
+  toLauncher(): void {
+    if (this.overlays.launcher) return;
+    this.setForeground(false);
+    this.overlays.showLauncher('launcher');
+  }
+
+  quit(): void {
+    if (this.overlays.launcher === 'quit') return;
+    this.setForeground(false);
+    this.windows.clear();
+    void this.db.call({ op: 'closeAll' }).catch(() => undefined);
+    this.overlays.showLauncher('quit');
+  }
+
+  private launcherIcon(): void {
+    const kind = this.overlays.launcher;
+    this.overlays.hideLauncher();
+    if (kind === 'quit') {
+      this.foreground = true;
+      this.boot();
+    } else {
+      this.setForeground(true);
+    }
+  }
+
+  restart(): void {
+    location.reload();
+  }
+
+  alert(text: string, title: string | undefined): Promise<void> {
+    return this.overlays.ask({ kind: 'alert', text: String(text), title }).then(() => undefined);
+  }
+
+  setStatusBarStyle(style: 'dark' | 'light', color: string | undefined): void {
+    this.overlays.setStatus(style === 'light' ? 'light' : 'dark', color);
+  }
+
+  statusBarHeight(): number {
+    return STATUS_BAR_HEIGHT;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Permissions (simulated: storage is granted unless a test says otherwise)
+
+  private permissionStates(): Record<string, boolean> {
+    try {
+      const v = JSON.parse(localStorage.getItem(PERMISSIONS_KEY) ?? '{}') as unknown;
+      return typeof v === 'object' && v !== null ? (v as Record<string, boolean>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  isGranted(name: string): boolean {
+    return this.permissionStates()[name] ?? name === 'storage';
+  }
+
+  setPermission(name: string, granted: boolean): void {
+    localStorage.setItem(PERMISSIONS_KEY, JSON.stringify({ ...this.permissionStates(), [name]: granted }));
+  }
+
+  hasPermission(list: string[]): PermissionState[] {
+    return list.map((name) => ({ name, granted: this.isGranted(name) }));
+  }
+
+  async requestPermission(list: string[], code: number): Promise<PermissionRequestAnswer> {
+    for (const name of list) {
+      if (this.isGranted(name)) continue;
+      const yes = await this.overlays.ask({ kind: 'permission', text: this.overlays.permissionText(name), permission: name });
+      this.setPermission(name, yes);
+    }
+    return { code, never: false, list: this.hasPermission(list) };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Database and files
+
+  openDatabase(name: string, path: string): Promise<void> {
+    if (typeof name !== 'string' || name === '') return Promise.reject(new EngineError('invalid', 'a database needs a name'));
+    return this.db.call({ op: 'open', name, path: checkPath(path) });
+  }
+
+  selectSql(name: string, st: SqlStatement): Promise<SqlRow[]> {
+    return this.db.call({ op: 'select', name, sql: st.sql, params: st.params });
+  }
+
+  executeSql(name: string, st: SqlStatement): Promise<ExecuteResult> {
+    return this.db.call({ op: 'execute', name, sql: st.sql, params: st.params });
+  }
+
+  transaction(name: string, statements: SqlStatement[]): Promise<ExecuteResult[]> {
+    const plain = statements.map((s) => ({ sql: s.sql, params: s.params }));
+    return this.db.call({ op: 'transaction', name, statements: plain });
+  }
+
+  benchSelect(name: string, st: SqlStatement, runs: number): Promise<number> {
+    return this.db.call({ op: 'bench', name, sql: st.sql, params: st.params, runs });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.db.call({ op: 'exists', path: checkPath(path) });
+  }
+
+  private async store(path: string, bytes: Uint8Array): Promise<void> {
+    checkFileImage(path, bytes);
+    await this.db.call({ op: 'write', path, bytes }, [bytes.buffer]);
+  }
+
+  async copyAsset(asset: string, path: string): Promise<void> {
+    checkPath(path);
+    const url = new URL(`/app/assets/${checkAsset(asset)}`, location.origin);
+    const { bytes } = await fetchFile(url, FILE_TIMEOUT_MS);
+    await this.store(path, bytes);
+  }
+
+  async download(url: string, path: string, timeoutMs: number | undefined, base: string): Promise<{ status: number }> {
+    checkPath(path);
+    const { status, bytes } = await fetchFile(resolveHttpUrl(url, base), timeoutMs ?? FILE_TIMEOUT_MS);
+    await this.store(path, bytes);
+    return { status };
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.db.call({ op: 'read', path: checkPath(path) });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // HTTP and audio
+
+  async request(token: number, request: HttpRequest, base: string): Promise<HttpResult> {
+    const win = request.blocking ? this.windows.find(this.caller(token)?.winName ?? '') : undefined;
+    if (win) this.shield(win, +1);
+    try {
+      return await send(request, base, (path) => this.readFile(path));
+    } finally {
+      if (win) this.shield(win, -1);
+    }
+  }
+
+  /** Covers a window with an input shield while blocking requests of its pages run. */
+  private shield(win: Win, delta: number): void {
+    win.shieldCount = Math.max(0, win.shieldCount + delta);
+    win.shield.classList.toggle('on', win.shieldCount > 0);
+  }
+
+  shielded(winName: string): boolean {
+    return (this.windows.find(winName)?.shieldCount ?? 0) > 0;
+  }
+
+  playUrl(url: string, base: string): Promise<{ played: boolean }> {
+    return play(resolveHttpUrl(url, base).href);
+  }
+
+  playAsset(name: string): Promise<{ played: boolean }> {
+    return play(new URL(`/app/assets/${checkAsset(name)}`, location.origin).href);
+  }
+}
+
+/** Plays an audio file with a new player; `played` is false when playback is refused or fails. */
+async function play(src: string): Promise<{ played: boolean }> {
+  const audio = new Audio(src);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const started = audio.play().then(
+    () => true,
+    () => false,
+  );
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), AUDIO_START_MS)));
+  const played = await Promise.race([started, late]);
+  clearTimeout(timer);
+  if (!played) audio.pause();
+  return { played };
+}

@@ -1,0 +1,25 @@
+/** Messages between the device host and its one database worker. */
+
+import type { EngineErrorCode, SqlStatement, SqlValue } from '../api';
+
+export type DbRequest =
+  | { op: 'open'; name: string; path: string }
+  | { op: 'closeAll' }
+  | { op: 'select'; name: string; sql: string; params?: SqlValue[] }
+  | { op: 'execute'; name: string; sql: string; params?: SqlValue[] }
+  | { op: 'transaction'; name: string; statements: SqlStatement[] }
+  | { op: 'exists'; path: string }
+  /** Writes a whole file atomically (bytes are checked by the host before). */
+  | { op: 'write'; path: string; bytes: Uint8Array }
+  | { op: 'read'; path: string }
+  /** Runs one query `runs` times inside the worker and answers the median time in ms. */
+  | { op: 'bench'; name: string; sql: string; params?: SqlValue[]; runs: number };
+
+export type DbEnvelope = DbRequest & { id: number };
+
+export type DbReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; code: EngineErrorCode; message: string };
+
+/** Sent once by the worker when it has (or has not) taken hold of the file area. */
+export type DbStatus = { status: 'ready' } | { status: 'failed'; message: string };

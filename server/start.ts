@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp, repoRoot } from './app.js';
+
+/** Newest modification time of a file or of any file under a folder (0 when missing). */
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules') continue;
+    max = Math.max(max, newest(join(path, entry)));
+  }
+  return max;
+}
+
+function buildIfStale(): void {
+  const distIndex = join(repoRoot, 'dist', 'index.html');
+  const built = existsSync(distIndex) ? statSync(distIndex).mtimeMs : 0;
+  const sources = Math.max(
+    ...['app', 'engine', 'index.html', 'vite.config.ts'].map((p) => newest(join(repoRoot, p))),
+  );
+  if (built > 0 && built >= sources) return;
+  console.log(built ? 'Sources changed since the last build: building the app…' : 'Building the app…');
+  try {
+    execFileSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+  } catch {
+    if (!built) {
+      console.error('The app could not be built (see above); nothing to serve.');
+      process.exit(1);
+    }
+    console.error('The app could not be rebuilt (see above); serving the previous build.');
+  }
+}
+
+function port(): number {
+  const raw = process.env.PORT ?? '8080';
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${raw}"`);
+  return n;
+}
+
+buildIfStale();
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+const app = await buildApp({ dataDir, logger: false, printCodes: true });
+const address = await app.listen({ host: '127.0.0.1', port: port() });
+console.log(`Serving the app and its server at ${address} (data in ${dataDir})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,322 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { BOOKS, CATEGORIES, PHRASES, TUTORIAL, allChapters, chapterText, sentenceId } from './seed/catalogue.js';
+import { DICTIONARY } from './seed/dictionary.js';
+import { tokens } from './seed/tokens.js';
+import type { Selection } from './condition.js';
+
+/** The seed's version: a data folder seeded with an older one is reseeded (catalogue tables only). */
+const SEED_VERSION = 1;
+
+/** The tutorial's lookups are made for this text id. */
+const TUTORIAL_LOOKUP_PID = 1;
+
+export interface UserRow {
+  id: number;
+  b1: string | null;
+  b3: string;
+  b4: string | null;
+  b5: string | null;
+  cd: string | null;
+}
+
+/** A user as sent to clients: never with the password, and without fields that were never set. */
+export type PublicUser = { id: number } & Partial<Record<'b1' | 'b3' | 'b4' | 'b5' | 'cd', string>>;
+
+export interface BookRow {
+  id: number;
+  b1: string;
+  b2: number;
+  b3: number;
+  b4: number;
+}
+
+export interface TextRow {
+  id: number;
+  a2: number;
+  a3: string;
+  a4: number;
+  a7: number;
+}
+
+export interface SentenceRow {
+  id: number;
+  pid: number;
+  cont: string;
+  jieshi: string;
+}
+
+export interface LookupRecord {
+  id: number;
+  pid: number;
+  word: string;
+  yinbiao?: string;
+  jieshi: string;
+  /** JSON text of the list of detail lines */
+  xiangxi: string;
+}
+
+export interface ChosenBook {
+  cikuId: number;
+  cikuName: string;
+  cikuType: string;
+  wordTotal: number;
+  yueduTotal: number;
+  sentence: number;
+  yuedu: Array<{ id: number; total: number }>;
+}
+
+export class DuplicateNumberError extends Error {}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS user (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  b1 TEXT, password_hash TEXT NOT NULL, b3 TEXT NOT NULL UNIQUE, b4 TEXT, b5 TEXT, cd TEXT
+);
+CREATE TABLE IF NOT EXISTS push_date (openid TEXT NOT NULL, riqi TEXT NOT NULL, PRIMARY KEY (openid, riqi));
+CREATE TABLE IF NOT EXISTS main_type (id INTEGER PRIMARY KEY, b1 TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS book (id INTEGER PRIMARY KEY, b1 TEXT NOT NULL, b2 INTEGER NOT NULL, b3 INTEGER NOT NULL, b4 INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS text (id INTEGER PRIMARY KEY, a2 INTEGER NOT NULL, a3 TEXT NOT NULL, a4 INTEGER NOT NULL, a7 INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sentence (id INTEGER PRIMARY KEY, pid INTEGER NOT NULL, cont TEXT NOT NULL, jieshi TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS sentence_cont ON sentence (cont);
+CREATE TABLE IF NOT EXISTS word (
+  id INTEGER PRIMARY KEY, pid INTEGER NOT NULL, word TEXT NOT NULL UNIQUE, yinbiao TEXT, jieshi TEXT NOT NULL, xiangxi TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS phrase (phrase TEXT PRIMARY KEY, translation TEXT NOT NULL);
+`;
+
+function publicUser(row: UserRow): PublicUser {
+  const out: PublicUser = { id: row.id };
+  for (const key of ['b1', 'b3', 'b4', 'b5', 'cd'] as const) {
+    const value = row[key];
+    if (value !== null && value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/** Everything the server keeps, in one SQLite file under the data folder. */
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(join(dataDir, 'server.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    this.seedIfNeeded();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private seedIfNeeded(): void {
+    const row = this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed'").get();
+    if (row && Number(row.value) === SEED_VERSION) return;
+    this.db.transaction(() => {
+      for (const table of ['main_type', 'book', 'text', 'sentence', 'word', 'phrase']) this.db.exec(`DELETE FROM ${table}`);
+      const insType = this.db.prepare('INSERT INTO main_type (id, b1) VALUES (?, ?)');
+      for (const c of CATEGORIES) insType.run(c.id, c.name);
+
+      const insBook = this.db.prepare('INSERT INTO book (id, b1, b2, b3, b4) VALUES (?, ?, ?, ?, ?)');
+      for (const book of BOOKS) {
+        const distinct = new Set<string>();
+        for (const ch of book.chapters) for (const [en] of ch.sentences) for (const t of tokens(en)) distinct.add(t.toLowerCase());
+        insBook.run(book.id, book.name, book.chapters.length, distinct.size, book.category);
+      }
+
+      const insText = this.db.prepare('INSERT INTO text (id, a2, a3, a4, a7) VALUES (?, ?, ?, ?, ?)');
+      const insSentence = this.db.prepare('INSERT INTO sentence (id, pid, cont, jieshi) VALUES (?, ?, ?, ?)');
+      const firstText = new Map<string, number>();
+      for (const { chapter, book, number } of allChapters()) {
+        insText.run(chapter.id, book?.id ?? 0, chapterText(chapter), chapter.sentences.length, number);
+        chapter.sentences.forEach(([en, zh], i) => {
+          insSentence.run(sentenceId(chapter.id, i), chapter.id, en, JSON.stringify([zh]));
+          const pid = chapter === TUTORIAL ? TUTORIAL_LOOKUP_PID : chapter.id;
+          for (const t of tokens(en)) {
+            if (!firstText.has(t)) firstText.set(t, pid);
+            if (!firstText.has(t.toLowerCase())) firstText.set(t.toLowerCase(), pid);
+          }
+        });
+      }
+
+      const insWord = this.db.prepare('INSERT INTO word (id, pid, word, yinbiao, jieshi, xiangxi) VALUES (?, ?, ?, ?, ?, ?)');
+      DICTIONARY.forEach((e, i) => {
+        insWord.run(i + 1, firstText.get(e.word) ?? 0, e.word, e.yinbiao ?? null, e.jieshi, JSON.stringify(e.xiangxi));
+      });
+
+      const insPhrase = this.db.prepare('INSERT INTO phrase (phrase, translation) VALUES (?, ?)');
+      for (const [p, t] of PHRASES) insPhrase.run(p.toLowerCase(), t);
+
+      this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(String(SEED_VERSION));
+    })();
+  }
+
+  // ---- users
+
+  userById(id: number): PublicUser | undefined {
+    const row = this.db.prepare<[number], UserRow>('SELECT id, b1, b3, b4, b5, cd FROM user WHERE id = ?').get(id);
+    return row && publicUser(row);
+  }
+
+  userByField(field: 'b3' | 'b4', value: string): PublicUser[] {
+    const column = field === 'b3' ? 'b3' : 'b4';
+    return this.db
+      .prepare<[string], UserRow>(`SELECT id, b1, b3, b4, b5, cd FROM user WHERE ${column} = ? ORDER BY id`)
+      .all(value)
+      .map(publicUser);
+  }
+
+  passwordHash(tel: string): { id: number; hash: string } | undefined {
+    return this.db
+      .prepare<[string], { id: number; hash: string }>('SELECT id, password_hash AS hash FROM user WHERE b3 = ?')
+      .get(tel);
+  }
+
+  /** Creates an account; one account per mobile number. */
+  insertUser(user: { b1?: string; b3: string; cd?: string; passwordHash: string }): number {
+    try {
+      const info = this.db
+        .prepare('INSERT INTO user (b1, password_hash, b3, cd) VALUES (?, ?, ?, ?)')
+        .run(user.b1 ?? null, user.passwordHash, user.b3, user.cd ?? null);
+      return Number(info.lastInsertRowid);
+    } catch (err) {
+      if (err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_CONSTRAINT')) {
+        throw new DuplicateNumberError(`number already registered`);
+      }
+      throw err;
+    }
+  }
+
+  setNickname(id: number, nickname: string): boolean {
+    return this.db.prepare('UPDATE user SET b1 = ? WHERE id = ?').run(nickname, id).changes === 1;
+  }
+
+  setPasswordHash(tel: string, hash: string): boolean {
+    return this.db.prepare('UPDATE user SET password_hash = ? WHERE b3 = ?').run(hash, tel).changes === 1;
+  }
+
+  /** The reminder service fills `b5`; tests use this to link an account. */
+  setReminderOpenid(id: number, openid: string | null): boolean {
+    return this.db.prepare('UPDATE user SET b5 = ? WHERE id = ?').run(openid, id).changes === 1;
+  }
+
+  isTaken(field: 'b1' | 'b3' | 'b4' | 'b5', value: string): boolean {
+    return this.db.prepare(`SELECT 1 FROM user WHERE ${field} = ? LIMIT 1`).get(value) !== undefined;
+  }
+
+  // ---- catalogue
+
+  categories(): Array<{ id: number; b1: string }> {
+    return this.db.prepare<[], { id: number; b1: string }>('SELECT id, b1 FROM main_type ORDER BY id').all();
+  }
+
+  books(): BookRow[] {
+    return this.db.prepare<[], BookRow>('SELECT id, b1, b2, b3, b4 FROM book ORDER BY id').all();
+  }
+
+  textById(id: number): TextRow[] {
+    return this.db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE id = ?').all(id);
+  }
+
+  textsOfBook(bookId: number, dir: 'asc' | 'desc' = 'asc'): TextRow[] {
+    const order = dir === 'desc' ? 'DESC' : 'ASC';
+    return this.db
+      .prepare<[number], TextRow>(`SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 ${order}, id ${order}`)
+      .all(bookId);
+  }
+
+  sentencesByText(cont: string): SentenceRow[] {
+    return this.db.prepare<[string], SentenceRow>('SELECT id, pid, cont, jieshi FROM sentence WHERE cont = ? ORDER BY id').all(cont);
+  }
+
+  chosenBook(bookId: number): ChosenBook | undefined {
+    const book = this.db.prepare<[number], BookRow>('SELECT id, b1, b2, b3, b4 FROM book WHERE id = ?').get(bookId);
+    if (!book) return undefined;
+    const chapters = this.textsOfBook(bookId);
+    return {
+      cikuId: book.id,
+      cikuName: book.b1,
+      cikuType: '阅读',
+      wordTotal: book.b3,
+      yueduTotal: chapters.length,
+      sentence: chapters.reduce((sum, c) => sum + c.a4, 0),
+      yuedu: chapters.map((c) => ({ id: c.id, total: c.a4 })),
+    };
+  }
+
+  /** Every query of a selection the app sends, already parsed. */
+  select(selection: Selection): unknown[] {
+    const { kind, field, value } = selection;
+    if (kind === 'User' && (field === 'b3' || field === 'b4')) return this.userByField(field, String(value));
+    if (kind === 'Yuedu' && field === 'id') return this.textById(Number(value));
+    if (kind === 'Yuedu' && field === 'a2') return this.textsOfBook(Number(value), selection.orderBy?.dir);
+    if (kind === 'Sentence' && field === 'cont') return this.sentencesByText(String(value));
+    if (kind === 'Word' && field === 'word') {
+      const record = this.lookup(String(value));
+      return record ? [record] : [];
+    }
+    throw new Error(`unhandled selection ${kind}.${field}`);
+  }
+
+  // ---- dictionary
+
+  private wordRow(word: string): (Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null }) | undefined {
+    return this.db
+      .prepare<[string], Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null }>(
+        'SELECT id, pid, word, yinbiao, jieshi, xiangxi FROM word WHERE word = ?',
+      )
+      .get(word);
+  }
+
+  /**
+   * The record of a word as written, else of its lower-case form (a capital at the start of a
+   * sentence), else of the form with a capital first letter (names). `pid` is the text it was
+   * looked up in when one is given.
+   */
+  lookup(word: string, pid?: number): LookupRecord | undefined {
+    const candidates = [word, word.toLowerCase(), word.charAt(0).toUpperCase() + word.slice(1).toLowerCase()];
+    for (const candidate of candidates) {
+      const row = this.wordRow(candidate);
+      if (!row) continue;
+      const record: LookupRecord = { id: row.id, pid: pid ?? row.pid, word: row.word, jieshi: row.jieshi, xiangxi: row.xiangxi };
+      if (row.yinbiao !== null) record.yinbiao = row.yinbiao;
+      return record;
+    }
+    return undefined;
+  }
+
+  /** A phrase's own translation, or one composed from the short meanings of its words. */
+  translatePhrase(phrase: string): string {
+    const normal = phrase.trim().replace(/\s+/g, ' ');
+    const own = this.db
+      .prepare<[string], { translation: string }>('SELECT translation FROM phrase WHERE phrase = ?')
+      .get(normal.toLowerCase());
+    if (own) return own.translation;
+    return normal
+      .split(' ')
+      .map((w) => {
+        const record = this.lookup(w);
+        if (!record) return w;
+        const base = /^(\w+)的/.exec(record.jieshi);
+        const meaning = base ? (this.lookup(base[1]!)?.jieshi ?? record.jieshi) : record.jieshi;
+        return meaning.split('；')[0]!;
+      })
+      .join(' ');
+  }
+
+  // ---- review reminders
+
+  pushDates(openid: string): string[] {
+    return this.db
+      .prepare<[string], { riqi: string }>('SELECT riqi FROM push_date WHERE openid = ? ORDER BY riqi')
+      .all(openid)
+      .map((r) => r.riqi);
+  }
+
+  addPushDate(openid: string, riqi: string): string[] {
+    this.db.prepare('INSERT OR IGNORE INTO push_date (openid, riqi) VALUES (?, ?)').run(openid, riqi);
+    return this.pushDates(openid);
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * Signing a fresh account in through the real start page and registration screen, for browser
+ * tests of every area. The SMS code is read from the server's outbox.
+ *
+ *     const server = await startServer();
+ *     const page = await newPhone(browser, server);
+ *     const account = await registerAndSignIn(page, server);
+ */
+import type { Frame, Page } from 'playwright-core';
+import { frameOf } from './harness';
+
+/** What the helper needs of the server under test. */
+export interface OutboxServer {
+  app: { smsOutbox: { latestCode(tel: string): string | undefined } };
+}
+
+export interface SignedInAccount {
+  tel: string;
+  password: string;
+}
+
+/** The five tab frames of the main window, in footer order. */
+export const TAB_FRAMES = ['xuexi', 'xuanci', 'tongji', 'danciben', 'person'] as const;
+
+/** The password every account made by the helper gets. */
+export const TEST_PASSWORD = 'secret123';
+
+let serial = 0;
+
+/** A mobile number that no other call in this process hands out (11 digits starting "139"). */
+export function freshTel(): string {
+  serial += 1;
+  const unique = (process.pid % 10_000) * 10_000 + ((Date.now() + serial) % 10_000);
+  return `139${String(unique).padStart(8, '0').slice(-8)}`;
+}
+
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Resolves once the main window shows its five tab frames, each loaded. Returns them by name. */
+export async function mainWindowFrames(page: Page): Promise<Record<(typeof TAB_FRAMES)[number], Frame>> {
+  const frames = {} as Record<(typeof TAB_FRAMES)[number], Frame>;
+  for (const name of TAB_FRAMES) {
+    const frame = await frameOf(page, 'index', name);
+    await frame.waitForLoadState('domcontentloaded');
+    frames[name] = frame;
+  }
+  return frames;
+}
+
+/**
+ * Registers `tel` (default a fresh number) through the start page and the registration screen and
+ * resolves once the main window shows its five frames.
+ */
+export async function registerAndSignIn(page: Page, server: OutboxServer, tel = freshTel()): Promise<SignedInAccount> {
+  const root = await frameOf(page, 'root');
+  await root.locator('#tel').fill(tel);
+  await root.locator('#loginBtn').click();
+
+  const code = await until(`the SMS code for ${tel}`, () => server.app.smsOutbox.latestCode(tel));
+  const register = await frameOf(page, 'register');
+  await register.locator('#code').fill(code);
+  await register.locator('#psd').fill(TEST_PASSWORD);
+  await register.locator('#submit').click();
+
+  await mainWindowFrames(page);
+  return { tel, password: TEST_PASSWORD };
+}
+
+/** Signs an existing account in with its password, through the start page and `loginInfo`. */
+export async function signInWithPassword(page: Page, account: SignedInAccount): Promise<void> {
+  const root = await frameOf(page, 'root');
+  await root.locator('#tel').fill(account.tel);
+  await root.locator('#loginBtn').click();
+  const login = await frameOf(page, 'register');
+  await login.locator('#psd').fill(account.password);
+  await login.locator('#submit').click();
+}

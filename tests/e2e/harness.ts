@@ -1,0 +1,212 @@
+/**
+ * Browser test harness: Chromium through playwright-core at a phone viewport, the local server
+ * started in-process on a free loopback port with a fresh data folder, and helpers to reach the
+ * pages of the device host's windows and frames.
+ *
+ *   const browser = await launchBrowser();
+ *   const server = await startServer();
+ *   const { page } = await newPhone(browser);
+ *   await openApp(page, server.url);                       // or { start: '/engine/host-test-pages/probe.html' }
+ *   const root = await frameOf(page, 'root');
+ *   await root.getByText('登录').click();
+ *   await pressBack(page);
+ *   await shot(page, 'login');
+ */
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import type { Json } from '../../engine/api';
+import type { TalveneHostSurface, WindowInfo } from '../../engine/host/surface';
+
+export const repoRoot = resolve(import.meta.dirname, '../..');
+export const distDir = join(repoRoot, 'dist');
+
+declare global {
+  interface Window {
+    talveneHost?: TalveneHostSurface;
+  }
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Installs Playwright's clock on the context, set to this time (then `phone.context.clock`). */
+  clockTime?: Date | number | string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh phone: its own context (own storage and file area), 390x844 with touch, zh-CN. */
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (opts.clockTime !== undefined) await context.clock.install({ time: opts.clockTime });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return { context, page };
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. "http://127.0.0.1:40123". */
+  url: string;
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the local server on 127.0.0.1 (free port) with a fresh temporary data folder, serving dist/. */
+export async function startServer(): Promise<TestServer> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ is not built: run `npx vite build` (npm run test:e2e does it)');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvene-e2e-'));
+  const { buildApp } = (await import('../../server/app')) as {
+    buildApp: (o: { dataDir: string; distDir?: string; logger?: boolean }) => Promise<FastifyInstance> | FastifyInstance;
+  };
+  const app = await buildApp({ dataDir, distDir, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server has no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    dataDir,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Opens the device host at `url` and waits until window "root" has connected to the engine.
+ * `start` starts the host on another page ("/engine/host-test-pages/probe.html").
+ */
+export async function openApp(page: Page, url: string, opts: { start?: string } = {}): Promise<Frame> {
+  const hash = opts.start ? `#${new URLSearchParams({ start: opts.start }).toString()}` : '';
+  await page.goto(`${url}/index.html${hash}`);
+  return frameOf(page, 'root');
+}
+
+/** The window stack as the host sees it (bottom first). */
+export function windows(page: Page): Promise<WindowInfo[]> {
+  return page.evaluate(() => window.talveneHost!.windows());
+}
+
+/** Waits until the top window has the given name. */
+export async function waitForTop(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((n) => window.talveneHost?.windows().at(-1)?.name === n, name, { timeout });
+}
+
+/**
+ * The Playwright frame of a window's page or of a frame inside it, once that page's engine client
+ * has connected (its start handler has begun).
+ */
+export async function frameOf(page: Page, winName: string, frameName?: string, timeout = 15_000): Promise<Frame> {
+  await page.waitForFunction(
+    ([w, f]) => {
+      const win = window.talveneHost?.windows().find((x) => x.name === w);
+      if (!win) return false;
+      return f === null ? win.connected : win.frames.some((x) => x.name === f && x.connected);
+    },
+    [winName, frameName ?? null] as const,
+    { timeout },
+  );
+  const selector =
+    frameName === undefined
+      ? `.win[data-win="${cssString(winName)}"] > iframe.page`
+      : `.win[data-win="${cssString(winName)}"] iframe[data-frame="${cssString(frameName)}"]`;
+  // A replaced page stays under its successor until that one loads: take the newest.
+  const handle = await page.locator(selector).last().elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`no page in window ${winName}${frameName ? ' / ' + frameName : ''}`);
+  return frame;
+}
+
+function cssString(s: string): string {
+  return s.replace(/["\\]/g, '\\$&');
+}
+
+/** Presses the phone's back key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.talveneHost!.pressBack());
+}
+
+/** The text of the system alert (or permission prompt) shown now, or null. */
+export function alertText(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.talveneHost!.alertText());
+}
+
+/** Waits for a system alert and answers its text. */
+export async function waitForAlert(page: Page, timeout = 10_000): Promise<string> {
+  const handle = await page.waitForFunction(() => window.talveneHost?.alertText() ?? null, null, { timeout });
+  return (await handle.jsonValue()) as string;
+}
+
+/** Confirms the alert shown now ("确定"), or answers a permission prompt ("允许" / "拒绝"). */
+export async function confirmAlert(page: Page, yes = true): Promise<void> {
+  await page.evaluate((y) => window.talveneHost!.confirmAlert(y), yes);
+}
+
+/** Sets a simulated runtime permission; it is kept across restarts of the app. */
+export async function setPermission(page: Page, name: string, granted: boolean): Promise<void> {
+  await page.evaluate(([n, g]) => window.talveneHost!.setPermission(n, g), [name, granted] as const);
+}
+
+/** Key-value storage of the app, as its pages see it. */
+export function getPrefs(page: Page, key: string): Promise<Json | undefined> {
+  return page.evaluate((k) => window.talveneHost!.getPrefs(k), key);
+}
+
+export async function setPrefs(page: Page, key: string, value: Json): Promise<void> {
+  await page.evaluate(([k, v]) => window.talveneHost!.setPrefs(k, v), [key, value] as const);
+}
+
+/** Screenshot into /tmp/shots (or SHOTS_DIR) as `<name>.png`; answers the file path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = process.env.SHOTS_DIR ?? '/tmp/shots';
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path });
+  return path;
+}
