@@ -48,7 +48,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(dataDir, { recursive: true });
   const distDir = resolve(options.distDir ?? join(repoRoot, 'dist'));
 
-  const app = Fastify({ logger: options.logger ?? false });
+  // Request addresses carry passwords and codes in their query (the protocol's own form), so a
+  // log shows the path only.
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
+      : false,
+  });
   const store = new Store(dataDir);
   const smsOutbox = new SmsOutbox({
     print: options.printCodes ? (line) => console.log(line) : undefined,

@@ -65,43 +65,47 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
     let temp: string | undefined;
     let original = '';
     let truncated = false;
-    try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'upload' || temp) {
-            part.file.resume();
-            continue;
+    // the answer is sent only once the temporary file is gone, whatever the outcome
+    const outcome = await (async (): Promise<[number, string]> => {
+      try {
+        for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'upload' || temp) {
+              part.file.resume();
+              continue;
+            }
+            temp = join(uploadDir, `.upload-${randomUUID()}`);
+            original = part.filename ?? '';
+            await pipeline(part.file, createWriteStream(temp));
+            truncated = part.file.truncated;
+          } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+            fields[part.fieldname] = part.value;
           }
-          temp = join(uploadDir, `.upload-${randomUUID()}`);
-          original = part.filename ?? '';
-          await pipeline(part.file, createWriteStream(temp));
-          truncated = part.file.truncated;
-        } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-          fields[part.fieldname] = part.value;
         }
-      }
-      if (!temp) return sendText(reply, 'error', 400);
-      if (truncated) return sendText(reply, 'error', 413);
+        if (!temp) return [400, 'error'];
+        if (truncated) return [413, 'error'];
 
-      let relative: string;
-      if (fields.ceshi === undefined && fields.parentUrl === undefined) {
-        const ext = /\.(png|jpe?g|gif|pdf|txt|docx?|xlsx?)$/i.exec(original)?.[0]?.toLowerCase() ?? '';
-        relative = `files/${randomUUID()}${ext}`;
-      } else {
-        const name = BACKUP_NAME.exec(fields.ceshi ?? '');
-        const id = name ? Number(name[1]) : NaN;
-        if (!name || !Number.isSafeInteger(id)) return sendText(reply, 'error', 400);
-        if (fields.parentUrl !== String(Math.floor(id / 100))) return sendText(reply, 'error', 400);
-        relative = backupRelativePath(id);
+        let relative: string;
+        if (fields.ceshi === undefined && fields.parentUrl === undefined) {
+          const ext = /\.(png|jpe?g|gif|pdf|txt|docx?|xlsx?)$/i.exec(original)?.[0]?.toLowerCase() ?? '';
+          relative = `files/${randomUUID()}${ext}`;
+        } else {
+          const name = BACKUP_NAME.exec(fields.ceshi ?? '');
+          const id = name ? Number(name[1]) : NaN;
+          if (!name || !Number.isSafeInteger(id)) return [400, 'error'];
+          if (fields.parentUrl !== String(Math.floor(id / 100))) return [400, 'error'];
+          relative = backupRelativePath(id);
+        }
+        const target = join(uploadDir, relative);
+        await mkdir(join(target, '..'), { recursive: true });
+        await rename(temp, target);
+        temp = undefined;
+        return [200, relative];
+      } finally {
+        if (temp) await rm(temp, { force: true });
       }
-      const target = join(uploadDir, relative);
-      await mkdir(join(target, '..'), { recursive: true });
-      await rename(temp, target);
-      temp = undefined;
-      return sendText(reply, relative);
-    } finally {
-      if (temp) await rm(temp, { force: true });
-    }
+    })();
+    return sendText(reply, outcome[1], outcome[0]);
   });
 
   // backups and uploaded files (HEAD is answered by the same route)

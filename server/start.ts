@@ -50,6 +50,7 @@ const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const app = await buildApp({ dataDir, logger: false, printCodes: true });
 const address = await app.listen({ host: '127.0.0.1', port: port() });
 console.log(`Serving the app and its server at ${address} (data in ${dataDir})`);
+console.log('SMS codes are printed here as "<number>: <code>" in place of a text message.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

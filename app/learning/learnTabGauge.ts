@@ -10,7 +10,7 @@ echarts.use([GaugeChart, CanvasRenderer]);
 
 /** Track colour and value colour of the ring. */
 const TRACK = '#e8eef0';
-const FILL = '#2f9e8f';
+const FILL = '#167c80';
 
 export class CompletionGauge {
   private chart: echarts.ECharts | undefined;

@@ -170,7 +170,7 @@ function renderTab(): void {
 }
 
 const bookPicture = html`<svg class="progress-picture" viewBox="0 0 96 80" aria-hidden="true">
-  <path d="M8 14c14-6 28-6 40 4v54c-12-10-26-10-40-4z" fill="#d8f0ea" stroke="#2f9e8f" stroke-width="3" stroke-linejoin="round" />
-  <path d="M88 14c-14-6-28-6-40 4v54c12-10 26-10 40-4z" fill="#eef8f5" stroke="#2f9e8f" stroke-width="3" stroke-linejoin="round" />
+  <path d="M8 14c14-6 28-6 40 4v54c-12-10-26-10-40-4z" fill="#d8f0ea" stroke="#167c80" stroke-width="3" stroke-linejoin="round" />
+  <path d="M88 14c-14-6-28-6-40 4v54c12-10 26-10 40-4z" fill="#eef8f5" stroke="#167c80" stroke-width="3" stroke-linejoin="round" />
   <path d="M58 30h20M58 40h20M58 50h14M18 30h20M18 40h20M18 50h14" stroke="#7cc7b8" stroke-width="3" stroke-linecap="round" />
 </svg>`;

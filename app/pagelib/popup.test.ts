@@ -31,9 +31,9 @@ describe('toasts', () => {
 
   it.each([
     ['a title (white look)', { title: '提示', content: 'x' }, true, false],
-    ['style "pc"', { style: 'pc' as const, content: 'x' }, false, false],
+    ['style "pc" (dark, as it has no title)', { style: 'pc' as const, content: 'x' }, false, true],
     ['style "actionsheet"', { style: 'actionsheet' as const, title: 't' }, false, false],
-  ])('with %s: closes itself %s', (_label, options, selfCloses, dark) => {
+  ])('with %s', (_label, options, selfCloses, dark) => {
     const end = vi.fn();
     const dialog = popupAlert({ ...options, closeTime: 1000, end });
     vi.advanceTimersByTime(1000);

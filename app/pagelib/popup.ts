@@ -59,6 +59,10 @@ export interface PopupOptions {
 /** Duration of every animation and fade of the widget, ms. */
 export const POPUP_TIME = 450;
 
+/** Heights of the title bar and the button bar, px; the text is padded clear of them. */
+const TITLE_BAR_PX = 42;
+const BUTTON_BAR_PX = 46;
+
 /** Stacking counter of this page: only grows. Starts above the bottom sheet (9999). */
 let zIndex = 10000;
 
@@ -290,9 +294,9 @@ export class PopupDialog {
         });
       }
       box.appendChild(bar);
-      if (!sheet && pairs.length > 0) content.style.paddingBottom = '46px';
+      if (!sheet && pairs.length > 0) content.style.paddingBottom = `${BUTTON_BAR_PX + 14}px`;
     }
-    if (o.title && !sheet) content.style.paddingTop = '42px';
+    if (o.title && !sheet) content.style.paddingTop = `${TITLE_BAR_PX + 4}px`;
     if (!o.title && pairs.length === 0 && !sheet) {
       box.classList.add('alert-container-black');
       if (options.icon) this.addIcon(options.icon, content);

@@ -5,6 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { readDataStore } from '../pagelib/datastore';
 import { engine } from '../pagelib/engine';
+import { backIcon } from '../pagelib/icons';
 import { toast } from '../pagelib/popup';
 import type { UserRecord } from '../pagelib/records';
 import { getUser } from '../pagelib/user';
@@ -129,8 +130,8 @@ export class CatalogueScreen {
   private windowTemplate(): TemplateResult {
     return html`
       <header class="header catalogue-header">
-        <button class="header-back" aria-label="返回" @click=${() => this.onBack?.()}>${backArrow}</button>
-        <h1 class="header-title">选书</h1>
+        <button class="back" @click=${() => this.onBack?.()}>${backIcon()}</button>
+        <h1 class="title">选书</h1>
       </header>
       <main class="catalogue catalogue-scroll">${this.listTemplate()}</main>
     `;
@@ -170,7 +171,3 @@ export class CatalogueScreen {
     `;
   }
 }
-
-const backArrow = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-  <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
-</svg>`;

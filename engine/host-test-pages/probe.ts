@@ -13,8 +13,10 @@ declare global {
     engine?: Engine;
     /** Arguments of every `mark` call received, in order. */
     received: Json[][];
-    /** `performance.now()` of the page's own clock when its start handler ran. */
+    /** Wall time in ms (timeOrigin + now) when the start handler ran. */
     startedAt?: number;
+    /** Wall time in ms when the last `mark` call arrived. */
+    receivedAt?: number;
   }
 }
 
@@ -80,15 +82,16 @@ function renderPage(): void {
 void connectEngine().then(async (e) => {
   engine = e;
   window.engine = e;
-  window.startedAt = performance.now();
+  window.startedAt = performance.timeOrigin + performance.now();
   engine.calls.expose({
     mark: (...args: Json[]) => {
+      window.receivedAt = performance.timeOrigin + performance.now();
       window.received.push(args);
       renderPage();
     },
   });
   renderPage();
-  engine.app.fixHeader(document.getElementById('header')!);
+  if (engine.windows.frameName === undefined) engine.app.fixHeader(document.getElementById('header')!);
   if (role === 'second') {
     const top = document.getElementById('header')!.getBoundingClientRect().bottom + 110;
     await engine.windows.openFrameGroup({

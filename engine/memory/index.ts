@@ -14,3 +14,4 @@ export type {
   CallEvent,
 } from './device';
 export { textAnswer, jsonAnswer, statusAnswer, transportFailure } from './answers';
+export type { ScriptedAnswer } from './answers';

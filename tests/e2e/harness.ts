@@ -124,7 +124,10 @@ export async function startServer(): Promise<TestServer> {
  */
 export async function openApp(page: Page, url: string, opts: { start?: string } = {}): Promise<Frame> {
   const hash = opts.start ? `#${new URLSearchParams({ start: opts.start }).toString()}` : '';
-  await page.goto(`${url}/index.html${hash}`);
+  const target = `${url}/index.html${hash}`;
+  // Going to the address shown now would only move within the page: reload to start afresh.
+  if (page.url() === target) await page.reload();
+  else await page.goto(target);
   return frameOf(page, 'root');
 }
 
@@ -195,11 +198,14 @@ export async function setPermission(page: Page, name: string, granted: boolean):
 
 /** Key-value storage of the app, as its pages see it. */
 export function getPrefs(page: Page, key: string): Promise<Json | undefined> {
-  return page.evaluate((k) => window.talveneHost!.getPrefs(k), key);
+  return page.evaluate((k) => JSON.stringify(window.talveneHost!.getPrefs(k)) ?? null, key).then((text) =>
+    text === null ? undefined : (JSON.parse(text) as Json),
+  );
 }
 
 export async function setPrefs(page: Page, key: string, value: Json): Promise<void> {
-  await page.evaluate(([k, v]) => window.talveneHost!.setPrefs(k, v), [key, value] as const);
+  const text = JSON.stringify(value);
+  await page.evaluate(([k, v]) => window.talveneHost!.setPrefs(k, JSON.parse(v)), [key, text] as const);
 }
 
 /** Screenshot into /tmp/shots (or SHOTS_DIR) as `<name>.png`; answers the file path. */

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer } from './testing.js';
+import { sentenceId } from './seed/catalogue.js';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let s: Server;
+
+beforeEach(async () => {
+  s = await testServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const query = (params: Record<string, string>) => s.get('/queryDataApi.action', params);
+const json = (text: string) => JSON.parse(text) as any;
+
+describe('catalogue', () => {
+  it('answers category and book names by id, as text', async () => {
+    const types = await query({ type: 'configHash', beanName: 'MainType', condition: 'b1' });
+    expect(types.type).toMatch(/^text\/plain/);
+    expect(json(types.text)).toEqual({ state: 'success', data: { 1: '小学英语', 2: '初中英语', 9: '经典故事', 10: '科普阅读' } });
+    const names = json((await query({ type: 'configHash', beanName: 'Yueduku', condition: 'b1' })).text);
+    expect(names.data).toEqual({ 1: 'The Little Library', 2: 'Old Fables', 3: 'Rain and Sun' });
+    expect((await query({ type: 'configHash', beanName: 'User', condition: 'b1' })).status).toBe(400);
+    expect((await query({ type: 'configHash', beanName: 'MainType', condition: 'b2' })).status).toBe(400);
+  });
+
+  it('lists the books the same way through bookRecord and crudQuery', async () => {
+    const books = json((await query({ type: 'bookRecord' })).text);
+    expect(books.map((b: any) => [b.id, b.b4, b.b2])).toEqual([
+      [1, 1, 2],
+      [2, 9, 2],
+      [3, 10, 2],
+    ]);
+    expect(json((await query({ type: 'crudQuery', beanName: 'Yueduku' })).text)).toEqual({ total: 3, rows: books });
+  });
+
+  it('answers the chosen-book record for a book id sent as a JSON string', async () => {
+    const r = await s.get('/queryDataRandomApi.action', {
+      type: 'yueduInfo',
+      data: JSON.stringify({ cikuid: '2', beanName: 'Yueduku' }),
+    });
+    const book = json(r.text);
+    expect(book).toMatchObject({ cikuId: 2, cikuName: 'Old Fables', cikuType: '阅读', yueduTotal: 2, sentence: 18 });
+    expect(book.yuedu).toEqual([
+      { id: 3, total: 9 },
+      { id: 4, total: 9 },
+    ]);
+    expect(book.wordTotal).toBeGreaterThan(50);
+  });
+
+  it.each([
+    [JSON.stringify({ cikuid: '99', beanName: 'Yueduku' }), 404],
+    [JSON.stringify({ cikuid: 'x', beanName: 'Yueduku' }), 400],
+    [JSON.stringify({ cikuid: '1', beanName: 'Wordku' }), 404],
+    ['not json', 400],
+  ])('refuses yueduInfo %s with a text that is not a record', async (data, status) => {
+    const r = await s.get('/queryDataRandomApi.action', { type: 'yueduInfo', data });
+    expect(r.status).toBe(status);
+    expect(() => JSON.parse(r.text)).toThrow();
+  });
+
+  it('answers the older bare-id form with the chapter list', async () => {
+    const r = await s.get('/queryDataRandomApi.action', { type: 'yueduInfo', data: '1' });
+    expect(json(r.text)).toEqual([
+      { id: 1, total: 9 },
+      { id: 2, total: 9 },
+    ]);
+  });
+
+  it('serves chapters by id and in chapter order, and sentences by their exact text', async () => {
+    const ch = json((await query({ type: 'crudQuery', beanName: 'Yuedu', condition: 'and a.id=30' })).text);
+    expect(ch.total).toBe(1);
+    expect(ch.rows[0].a3.split('<br/><br/>')).toHaveLength(ch.rows[0].a4);
+    expect(ch.rows[0].a3).toContain('meeting');
+
+    const chapters = json(
+      (await query({ type: 'crudQuery', beanName: 'Yuedu', condition: "and a.a2='3' order by a.a7 asc" })).text,
+    );
+    expect(chapters.rows.map((r: any) => [r.id, r.a7])).toEqual([
+      [5, 1],
+      [6, 2],
+    ]);
+
+    const sentence = json(
+      (
+        await query({
+          type: 'crudQuery',
+          beanName: 'Sentence',
+          condition: " and a.cont='I don''t like rainy days, but I love books.'",
+        })
+      ).text,
+    );
+    expect(sentence.rows).toEqual([
+      { id: sentenceId(1, 1), pid: 1, cont: "I don't like rainy days, but I love books.", jieshi: JSON.stringify(['我不喜欢下雨天，但我喜欢书。']) },
+    ]);
+    const none = json((await query({ type: 'crudQuery', beanName: 'Sentence', condition: " and a.cont='Nope.'" })).text);
+    expect(none).toEqual({ total: 0, rows: [] });
+  });
+
+  it.each([
+    ['Yuedu', 'and a.id=1 or 1=1'],
+    ['Yuedu', 'and a.id=1; DROP TABLE text'],
+    ['User', "and a.b3='' or 1=1 --'"],
+    ['User', ''],
+    ['Sentence', ''],
+    ['Nothing', "and a.b3='1'"],
+  ])('refuses crudQuery on %s with %j', async (beanName, condition) => {
+    const r = await query({ type: 'crudQuery', beanName, condition });
+    expect(r.status).toBe(400);
+    expect(json(r.text).state).toBe('error');
+  });
+
+  it('refuses unknown operations', async () => {
+    expect((await query({ type: 'dropAll' })).status).toBe(400);
+  });
+});
+
+describe('dictionary', () => {
+  const lookup = async (params: Record<string, string>) => json((await s.get('/wordFanyi.action', params)).text);
+
+  it('answers the lookup record with inflection mentions and the text id it was looked up in', async () => {
+    const went = await lookup({ searchword: 'went', pid: '2' });
+    expect(went).toMatchObject({ word: 'went', pid: 2, jieshi: 'go的过去式' });
+    expect(JSON.parse(went.xiangxi)).toContain('v. go的过去式');
+    expect(JSON.parse((await lookup({ searchword: 'books', pid: '1' })).xiangxi).join()).toContain('book的复数');
+    const go = await lookup({ searchword: 'go' });
+    expect(go.yinbiao).toBe('/ɡəʊ;ɡoʊ/');
+    expect(Number.isInteger(go.pid)).toBe(true);
+  });
+
+  it('finds capitalised and contracted words, the apostrophe sent doubled', async () => {
+    expect((await lookup({ searchword: 'The', pid: '1' })).word).toBe('the');
+    expect((await lookup({ searchword: "Don''t", pid: '3' })).word).toBe("don't");
+    expect((await lookup({ searchword: 'Tom', pid: '2' })).word).toBe('Tom');
+  });
+
+  it('answers a miss with an object without a meaning', async () => {
+    expect(await lookup({ searchword: 'qwertyuiop', pid: '1' })).toEqual({});
+    expect((await s.get('/wordFanyi.action', { searchword: 'go', pid: '../1' })).status).toBe(400);
+    expect((await s.get('/wordFanyi.action', { searchword: '' })).status).toBe(400);
+  });
+
+  it('translates phrases, by their own entry or from the words', async () => {
+    expect((await s.get('/wordFanyi1.action', { searchword: 'a piece of cheese' })).text).toBe('一块奶酪');
+    const composed = await s.get('/wordFanyi1.action', { searchword: 'brave little cat' });
+    expect(composed.type).toMatch(/^text\/plain/);
+    expect(composed.text).toBe('勇敢的 小的 猫');
+    // inflected words contribute their base form's meaning
+    expect((await s.get('/wordFanyi1.action', { searchword: 'children walked' })).text).toBe('孩子 走');
+  });
+});
+
+describe('session notice', () => {
+  it('answers the next API request with the notice labelled as JSON, then normally', async () => {
+    s.app.testHooks.interceptNext();
+    const first = await query({ type: 'bookRecord' });
+    expect(first.type).toMatch(/^application\/json/);
+    expect(json(first.text)).toEqual({ intercept: 'session' });
+    const second = await query({ type: 'bookRecord' });
+    expect(second.type).toMatch(/^text\/plain/);
+    expect(Array.isArray(json(second.text))).toBe(true);
+  });
+});
+
+describe('review reminders', () => {
+  const push = (type: string, data: object) => s.get('/pushRecord.action', { type, data: JSON.stringify(data) });
+
+  it('keeps the registered dates per openid, each once', async () => {
+    expect(json((await push('search', { openid: 'o1' })).text)).toEqual([]);
+    await push('insert', { openid: 'o1', riqi: '2026-01-03' });
+    await push('insert', { openid: 'o2', riqi: '2026-01-01' });
+    expect(json((await push('insert', { openid: 'o1', riqi: '2026-01-03' })).text)).toEqual(['2026-01-03']);
+    expect(json((await push('search', { openid: 'o1' })).text)).toEqual(['2026-01-03']);
+  });
+
+  it.each([
+    [{ openid: 'o1', riqi: '2026-02-30' }],
+    [{ openid: 'o1', riqi: '2026-1-3' }],
+    [{ openid: '', riqi: '2026-01-03' }],
+  ])('refuses %j', async (data) => {
+    expect((await push('insert', data)).status).toBe(400);
+  });
+});
+
+describe('static app', () => {
+  it('serves the built app at /', async () => {
+    const r = await s.get('/');
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('<title>app</title>');
+  });
+});

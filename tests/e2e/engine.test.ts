@@ -1,0 +1,340 @@
+/**
+ * The device host in Chromium: windows and frames, cross-page calls, the back key, durable
+ * databases, re-binding a database name, checked and atomic file transfers, alerts, the launcher
+ * and the input shield of blocking requests. Driven through the engine's proving page.
+ */
+
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  alertText,
+  confirmAlert,
+  distDir,
+  frameOf,
+  launchBrowser,
+  newPhone,
+  openApp,
+  pressBack,
+  shot,
+  startServer,
+  waitForAlert,
+  waitForTop,
+  windows,
+  type Phone,
+  type TestServer,
+} from './harness';
+
+const PROBE = '/engine/host-test-pages/probe.html';
+const template = readFileSync(join(distDir, 'app/assets/corvath.db'));
+
+/** Bodies received by the file server's upload route. */
+const uploads: { url: string; body: Buffer }[] = [];
+
+/** A second origin that serves files the way a failing server would, and takes uploads. */
+function startFileServer(): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD, POST', 'Access-Control-Allow-Headers': '*' });
+      res.end();
+      return;
+    }
+    if (req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        uploads.push({ url: req.url ?? '', body: Buffer.concat(chunks) });
+        res.end('stored');
+      });
+      return;
+    }
+    switch (req.url) {
+      case '/good.db':
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': template.length });
+        res.end(template);
+        return;
+      case '/cut.db':
+        // Announces the whole file, sends the first part, then the connection drops.
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': template.length });
+        res.write(template.subarray(0, 1024), () => setTimeout(() => res.destroy(), 50));
+        return;
+      case '/html.db':
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html>not a database</html>'.padEnd(400, ' '));
+        return;
+      case '/slow':
+        setTimeout(() => res.end('late'), 800);
+        return;
+      default:
+        res.writeHead(404);
+        res.end('missing');
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
+  );
+}
+
+let browser: Browser;
+let server: TestServer;
+let files: { server: Server; url: string };
+
+beforeAll(async () => {
+  [browser, server, files] = await Promise.all([launchBrowser(), startServer(), startFileServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  files?.server.close();
+});
+
+/** Runs a function with the engine of a page (the proving page sets `window.engine`). */
+function withEngine<R, A>(frame: Frame, fn: (engine: import('../../engine/api').Engine, arg: A) => Promise<R> | R, arg: A): Promise<R> {
+  return frame.evaluate(
+    ([source, a]) => {
+      const f = new Function('engine', 'arg', `return (${source})(engine, arg)`) as (e: unknown, a: unknown) => unknown;
+      return f(window.engine, a) as R;
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<R>;
+}
+
+describe('windows, frames and cross-page calls', () => {
+  let phone: Phone;
+  let page: Page;
+  let root: Frame;
+
+  beforeAll(async () => {
+    phone = await newPhone(browser);
+    page = phone.page;
+  });
+  afterAll(() => phone.context.close());
+  beforeEach(async () => {
+    root = await openApp(page, server.url, { start: PROBE });
+  });
+
+  it('opens a window with a frame group, calls into a frame and switches frames', async () => {
+    await root.getByRole('button', { name: '打开窗口' }).click();
+    await waitForTop(page, 'second');
+    await frameOf(page, 'second', 'tab2');
+    await withEngine(root, (e) => e.calls.execScript({ name: 'second', frameName: 'tab2', fn: 'mark', args: ['hi', { n: 1 }] }), null);
+    const tab2 = await frameOf(page, 'second', 'tab2');
+    expect(await tab2.evaluate(() => window.received)).toEqual([['hi', { n: 1 }]]);
+
+    const second = await frameOf(page, 'second');
+    await second.getByRole('button', { name: '标签二' }).click();
+    const info = (await windows(page)).find((w) => w.name === 'second')!;
+    expect(info.frames.map((f) => [f.name, f.shown])).toEqual([
+      ['tab1', false],
+      ['tab2', true],
+    ]);
+    await page.waitForTimeout(400);
+    await shot(page, 'engine-second-window-tab2');
+  });
+
+  it('delivers a call to a window that is still starting, and one sent just before the caller closes', async () => {
+    // Open and call at once: the call waits until the new page exposes its function.
+    await withEngine(root, async (e) => {
+      await e.windows.openWin({ name: 'second', url: 'probe.html?role=second' });
+      await e.calls.execScript({ name: 'second', fn: 'mark', args: ['early'] });
+    }, null);
+    const second = await frameOf(page, 'second');
+    expect(await second.evaluate(() => window.received)).toEqual([['early']]);
+
+    // The caller closes its own window right after the call, without waiting for it.
+    await withEngine(second, (e) => {
+      void e.calls.execScript({ name: 'root', fn: 'mark', args: ['bye'] });
+      void e.windows.closeWin();
+    }, null);
+    await waitForTop(page, 'root');
+    await expect.poll(() => root.evaluate(() => window.received)).toEqual([['bye']]);
+  });
+
+  it('replaces the page of the top window when its own name is opened, fresh', async () => {
+    await root.getByRole('button', { name: '打开窗口' }).click();
+    const first = await frameOf(page, 'second');
+    await first.evaluate(() => window.received.push(['old']));
+    await withEngine(first, (e) => e.windows.openWin({ name: 'second', url: 'probe.html?role=second&v=2' }), null);
+    await page.waitForFunction(() => window.talveneHost!.windows().at(-1)?.url.includes('v=2'));
+    const fresh = await frameOf(page, 'second');
+    expect(await fresh.evaluate(() => window.received)).toEqual([]);
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root', 'second']);
+  });
+
+  it('gives the back key to a listening page, else closes the top window but never root', async () => {
+    await root.getByRole('button', { name: '打开窗口' }).click();
+    const second = await frameOf(page, 'second');
+    await second.evaluate(() => {
+      const listener = (): void => void window.received.push(['back']);
+      window.engine!.app.on('keyback', listener);
+      (window as unknown as { listener: () => void }).listener = listener;
+    });
+    await pressBack(page);
+    expect(await second.evaluate(() => window.received)).toEqual([['back']]);
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root', 'second']);
+
+    await second.evaluate(() => window.engine!.app.off('keyback', (window as unknown as { listener: () => void }).listener));
+    await page.keyboard.press('Escape');
+    await waitForTop(page, 'root');
+    await page.evaluate(() => history.back()); // the browser's back button is the back key too
+    await page.waitForTimeout(200);
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('shows a system alert and the launcher, whose icon brings the app back', async () => {
+    const confirmed = withEngine(root, (e) => e.app.alert({ text: '<b>出现错误</b>' }).then(() => 'ok'), null);
+    expect(await waitForAlert(page)).toBe('<b>出现错误</b>');
+    await shot(page, 'engine-alert');
+    await page.getByTestId('alert-ok').click();
+    expect(await confirmed).toBe('ok');
+    expect(await alertText(page)).toBeNull();
+
+    await root.evaluate(() => {
+      window.engine!.app.on('pause', () => window.received.push(['pause']));
+      window.engine!.app.on('resume', () => window.received.push(['resume']));
+      window.engine!.app.toLauncher();
+    });
+    await page.getByTestId('launcher-icon').click();
+    expect(await root.evaluate(() => window.received)).toEqual([['pause'], ['resume']]);
+  });
+
+  it('covers the calling window with an input shield while a blocking request runs', async () => {
+    const answer = withEngine(root, (e, url) => e.http.request({ method: 'GET', url, blocking: true }), `${files.url}/slow`);
+    await page.waitForFunction(() => window.talveneHost!.shielded('root'));
+    expect(await answer).toMatchObject({ ok: true, status: 200, text: 'late' });
+    expect(await page.evaluate(() => window.talveneHost!.shielded('root'))).toBe(false);
+  });
+});
+
+describe('databases and the file area', () => {
+  let phone: Phone;
+  let page: Page;
+  let root: Frame;
+
+  beforeAll(async () => {
+    phone = await newPhone(browser);
+    page = phone.page;
+    root = await openApp(page, server.url, { start: PROBE });
+  });
+  afterAll(() => phone.context.close());
+
+  it('keeps a committed row and stored values across a reload of the host', async () => {
+    await withEngine(root, async (e) => {
+      await e.db.openDatabase({ name: 'd', path: 'keep/keep.db' });
+      await e.db.executeSql({ name: 'd', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' });
+      await e.db.transaction({
+        name: 'd',
+        statements: [
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['kept'] },
+          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['也留下'] },
+        ],
+      });
+      e.storage.setPrefs('user', { id: 7 });
+    }, null);
+    await page.reload();
+    root = await frameOf(page, 'root');
+    const after = await withEngine(root, async (e) => {
+      await e.db.openDatabase({ name: 'd', path: 'keep/keep.db' });
+      return {
+        rows: await e.db.selectSql({ name: 'd', sql: 'SELECT v FROM t ORDER BY id' }),
+        user: e.storage.getPrefs('user'),
+      };
+    }, null);
+    expect(after).toEqual({ rows: [{ v: 'kept' }, { v: '也留下' }], user: { id: 7 } });
+  });
+
+  it('rolls a failed transaction back whole', async () => {
+    const result = await withEngine(root, async (e) => {
+      await e.db.openDatabase({ name: 'r', path: 'roll/roll.db' });
+      await e.db.executeSql({ name: 'r', sql: 'CREATE TABLE t (v TEXT NOT NULL)' });
+      const error = await e.db
+        .transaction({ name: 'r', statements: [{ sql: 'INSERT INTO t VALUES (?)', params: ['a'] }, { sql: 'INSERT INTO t VALUES (NULL)' }] })
+        .then(() => null, (err: { code: string }) => err.code);
+      return { error, rows: await e.db.selectSql({ name: 'r', sql: 'SELECT count(*) AS n FROM t' }) };
+    }, null);
+    expect(result).toEqual({ error: 'sql', rows: [{ n: 0 }] });
+  });
+
+  it('re-binds an open name to another file', async () => {
+    const seen = await withEngine(root, async (e) => {
+      const value = async () => (await e.db.selectSql({ name: 'corvath', sql: 'SELECT v FROM t' }))[0]?.v;
+      const fill = async (path: string, v: string) => {
+        await e.db.openDatabase({ name: 'corvath', path });
+        await e.db.executeSql({ name: 'corvath', sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
+        await e.db.executeSql({ name: 'corvath', sql: 'INSERT INTO t VALUES (?)', params: [v] });
+      };
+      await fill('one/a.db', 'A');
+      await fill('two/b.db', 'B');
+      const onB = await value();
+      await e.db.openDatabase({ name: 'corvath', path: 'one/a.db' });
+      return [onB, await value()];
+    }, null);
+    expect(seen).toEqual(['B', 'A']);
+  });
+
+  it('copies a packaged database and uploads an open one with its last commit', async () => {
+    const result = await withEngine(root, async (e, url) => {
+      await e.files.copyAsset({ asset: 'corvath.db', path: 'corvath5/corvath.db' });
+      await e.db.openDatabase({ name: 'c', path: 'corvath5/corvath.db' });
+      await e.db.executeSql({ name: 'c', sql: 'CREATE TABLE marker (v TEXT)' });
+      void e.db.executeSql({ name: 'c', sql: "INSERT INTO marker VALUES ('committed-last')" });
+      const progress: number[] = [];
+      const answer = await e.http.request({
+        method: 'POST',
+        url,
+        params: { ceshi: 'corvath5' },
+        multipart: [
+          { kind: 'text', field: 'parentUrl', value: '0' },
+          { kind: 'file', field: 'upload', fileName: 'corvath5.db', path: 'corvath5/corvath.db' },
+        ],
+        onProgress: (p) => progress.push(p),
+      });
+      return { answer, lastProgress: progress.at(-1) };
+    }, `${files.url}/upload`);
+    expect(result).toMatchObject({ answer: { ok: true, status: 200, text: 'stored' }, lastProgress: 100 });
+    expect(uploads.at(-1)!.url).toBe('/upload?ceshi=corvath5');
+    const body = uploads.at(-1)!.body.toString('latin1');
+    expect(body).toContain('SQLite format 3');
+    expect(body).toContain('committed-last');
+  });
+
+  it.each([
+    ['an interrupted transfer', '/cut.db'],
+    ['a 404 answer', '/missing.db'],
+    ['a file that is not a database', '/html.db'],
+  ])('leaves no file behind after %s', async (_case, path) => {
+    const target = `dl${path.replace(/\W/g, '')}/corvath.db`;
+    const outcome = await withEngine(root, async (e, a) => {
+      const code = await e.files.download({ url: a.url, path: a.target }).then(
+        () => 'resolved',
+        (err: { code: string }) => err.code,
+      );
+      return { code, exists: await e.files.exists({ path: a.target }) };
+    }, { url: files.url + path, target });
+    expect(outcome).toEqual({ code: 'io', exists: false });
+  });
+
+  it('downloads a database whole and opens it', async () => {
+    const rows = await withEngine(root, async (e, url) => {
+      const { status } = await e.files.download({ url, path: 'corvath9/corvath.db' });
+      await e.db.openDatabase({ name: 'g', path: 'corvath9/corvath.db' });
+      const tables = await e.db.selectSql({ name: 'g', sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name" });
+      return { status, exists: await e.files.exists({ path: 'corvath9/corvath.db' }), tables: tables.map((t) => t.name) };
+    }, `${files.url}/good.db`);
+    expect(rows).toMatchObject({ status: 200, exists: true });
+    expect(rows.tables).toEqual(expect.arrayContaining(['learnrecord', 'word']));
+  });
+
+  it.each([
+    ['a path that climbs out of the file area', '../x.db'],
+    ['an absolute path', '/etc/x.db'],
+  ])('refuses %s', async (_case, path) => {
+    const code = await withEngine(root, (e, p) => e.files.exists({ path: p }).then(() => 'ok', (err: { code: string }) => err.code), path);
+    expect(code).toBe('invalid');
+  });
+});

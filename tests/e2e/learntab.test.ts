@@ -1,0 +1,134 @@
+/**
+ * The learn tab in the browser against the seeded server: its empty state, the routes of its
+ * buttons, the due badge over table `word`, and the panel switch.
+ */
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_GLOBAL } from '../../engine/host/protocol';
+import { BOOKS } from '../../server/seed/catalogue';
+import { registerAndSignIn } from './account';
+import { frameOf, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+async function signedIn(): Promise<{ page: Page; index: Frame; learn: Frame }> {
+  const { page } = await newPhone(browser);
+  await openApp(page, server.url);
+  await registerAndSignIn(page, server as never);
+  return { page, index: await frameOf(page, 'index'), learn: await frameOf(page, 'index', 'xuexi') };
+}
+
+/** Chooses a book on the book tab, which redraws the learn tab and shows it. */
+async function chooseOnTab(index: Frame, page: Page, bookId: number): Promise<void> {
+  await index.locator('#footer [data-frame="xuanci"]').click();
+  await expect.poll(() => shownFrame(page)).toBe('xuanci');
+  // taps during the slide would make the test scroll the frame group itself
+  await page.waitForTimeout(600);
+  const tab = await frameOf(page, 'index', 'xuanci');
+  const group = tab.locator('.book-group', { has: tab.locator(`[data-book="${bookId}"]`) });
+  await group.locator('.book-group-header').click();
+  await group.locator(`[data-book="${bookId}"]`).click();
+  await expect.poll(() => shownFrame(page)).toBe('xuexi');
+  await page.waitForTimeout(600);
+}
+
+async function executeSql(page: Page, sql: string, params: Array<string | number>): Promise<void> {
+  await page.evaluate(
+    ([global, text, values]) => (window as any)[global as string].executeSql('corvath', { sql: text, params: values }),
+    [HOST_GLOBAL, sql, params] as const,
+  );
+}
+
+async function shownFrame(page: Page): Promise<string | undefined> {
+  return (await windows(page)).find((w) => w.name === 'index')?.frames.find((f) => f.shown)?.name;
+}
+
+/** A horizontal swipe of `dx` CSS pixels across an element (touch events, as a finger gives). */
+async function swipe(frame: Frame, selector: string, dx: number): Promise<void> {
+  await frame.locator(selector).evaluate((el, distance) => {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const x0 = box.left + box.width / 2 - distance / 2;
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(x0)], changedTouches: [touch(x0)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(x0 + distance)] }));
+  }, dx);
+}
+
+const topName = async (page: Page): Promise<string | undefined> => (await windows(page)).at(-1)?.name;
+
+describe('learn tab', () => {
+  it('shows the empty state and its buttons lead to the tutorial or ask for a book', async () => {
+    const { page, learn } = await signedIn();
+    const text = (selector: string) => () => learn.locator(selector).textContent();
+    await expect.poll(text('.book-pill')).toBe('未知词库');
+    expect(await learn.locator('.book-summary').textContent()).toBe('0词/0章');
+    expect(await learn.locator('.gauge-value').textContent()).toBe('0%');
+    expect(await learn.locator('.due-badge').textContent()).toBe('0');
+    expect(await learn.locator('.progress-line').textContent()).toBe('第0章');
+    expect(await learn.locator('.total-tiqu, .total-yixue, .today-quci, .today-yixue').allTextContents()).toEqual(['0', '0', '0', '0']);
+
+    await learn.locator('.review-button').click();
+    await expect.poll(() => learn.getByText('请选书').count()).toBeGreaterThan(0);
+
+    await learn.locator('.learn-button').click();
+    await waitForTop(page, 'yanshi');
+    const tutorial = (await windows(page)).at(-1)!;
+    expect(tutorial.url).toBe('/app/reading/yanshi.html');
+    await pressBack(page);
+    await waitForTop(page, 'index');
+    await page.context().close();
+  });
+
+  it('counts due words of table word on the badge and opens review, reading and the panels', async () => {
+    const { page, index, learn } = await signedIn();
+    await setPrefs(page, 'yindao', 'true');
+    const book = BOOKS[0]!;
+    await chooseOnTab(index, page, book.id);
+    await expect.poll(() => learn.locator('.chapter').textContent()).toBe('1');
+    expect(await learn.locator('.due-badge').count()).toBe(0);
+    await learn.locator('.review-button').click();
+    await expect.poll(() => learn.getByText('当前无复习词汇').count()).toBeGreaterThan(0);
+
+    const insert = "insert into word (id, word, shuoming, userid, state, riqi, review, reviewDate) values (null, ?, '{}', 1, ?, '2020-01-01', ?, ?)";
+    await executeSql(page, insert, ['due', '已学', 2, '2020-01-03']);
+    await executeSql(page, insert, ['mastered', '已学', 6, '2020-01-03']);
+    await executeSql(page, insert, ['new', '未学', 0, '2020-01-01']);
+    await executeSql(page, insert, ['later', '已学', 1, '2999-01-01']);
+    // The tab draws only when called: choosing the book again redraws it.
+    await chooseOnTab(index, page, book.id);
+    await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('1');
+
+    await learn.locator('.learn-tab', { hasText: '进度' }).click();
+    await expect.poll(() => learn.locator('.progress-panel.shown').count()).toBe(1);
+    expect(await learn.locator('.progress-line').textContent()).toBe('第1章');
+    await page.waitForTimeout(600);
+    await shot(page, 'learntab-progress');
+    await swipe(learn, '.learn-card', 120);
+    await expect.poll(() => learn.locator('.data-panel.shown').count()).toBe(1);
+    await swipe(learn, '.learn-card', -120);
+    await expect.poll(() => learn.locator('.progress-panel.shown').count()).toBe(1);
+
+    await learn.locator('.review-button').click();
+    await waitForTop(page, 'fuxiWord');
+    expect((await windows(page)).at(-1)!.url).toMatch(/^\/app\/learning\/fuxiWord\.html\?t=0\.\d+/);
+    await pressBack(page);
+    await expect.poll(() => topName(page)).toBe('index');
+
+    await learn.locator('.learn-button').click();
+    await waitForTop(page, 'juzixuexi');
+    expect((await windows(page)).at(-1)!.url).toBe('/app/reading/juzizhuaqu.html');
+    await page.context().close();
+  });
+});

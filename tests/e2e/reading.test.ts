@@ -1,0 +1,247 @@
+/**
+ * The reading screen in the browser against the seeded server: the reading position across
+ * chapters and visits, word lookup with base forms, capture and the save with its backup.
+ */
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Json } from '../../engine/api';
+import { HOST_GLOBAL } from '../../engine/host/protocol';
+import { BOOKS } from '../../server/seed/catalogue';
+import { registerAndSignIn } from './account';
+import { frameOf, getPrefs, windows, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, type TestServer } from './harness';
+
+type Server = TestServer;
+
+const BOOK = BOOKS[0]!;
+const [CHAPTER1, CHAPTER2] = BOOK.chapters as [(typeof BOOK.chapters)[0], (typeof BOOK.chapters)[0]];
+const SHOTS = 'reading';
+
+let browser: Browser;
+let server: Server;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+async function userId(page: Page): Promise<number> {
+  const user = (await getPrefs(page, 'user')) as { id: number };
+  return user.id;
+}
+
+async function learningRecord(page: Page): Promise<Record<string, any>> {
+  return (await getPrefs(page, `dataStore${await userId(page)}`)) as Record<string, any>;
+}
+
+/** Rows of the per-user database, read through the device host. */
+async function sql(page: Page, statement: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    ([global, text]) => (window as any)[global!].selectSql('corvath', { sql: text, params: [] }),
+    [HOST_GLOBAL, statement],
+  );
+}
+
+/** Signs a fresh user in and chooses the first seeded book on the book tab. */
+async function readerWithBook(target: Server = server): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await openApp(page, target.url);
+  await registerAndSignIn(page, target);
+  const tab = await frameOf(page, 'index', 'xuanci');
+  await tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
+  await tab.locator(`.book-row[data-book="${BOOK.id}"]`).click();
+  await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
+  await setPrefs(page, 'yindao', 'true');
+  return page;
+}
+
+/** "学习" on the learn tab; resolves once the reading screen's splash is gone. */
+async function openReading(page: Page): Promise<Frame> {
+  const learn = await frameOf(page, 'index', 'xuexi');
+  await learn.locator('.learn-button').click();
+  const reader = await frameOf(page, 'juzixuexi');
+  await reader.locator('.nextButton').waitFor();
+  await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
+  return reader;
+}
+
+const footer = (reader: Frame) => reader.locator('.progressLine');
+const sentence = (reader: Frame) => reader.locator('.sentence');
+const token = (reader: Frame, text: string) => reader.locator('.token', { hasText: new RegExp(`^${text}$`) }).first();
+const badge = (reader: Frame) => reader.locator('.learnButton .badge');
+
+async function next(reader: Frame, expected: string): Promise<void> {
+  await reader.locator('.nextButton').click();
+  await expect.poll(() => footer(reader).textContent()).toContain(expected);
+}
+
+async function hold(reader: Frame, text: string): Promise<void> {
+  const target = token(reader, text);
+  await target.dispatchEvent('pointerdown');
+  await reader.waitForTimeout(800);
+  await target.dispatchEvent('pointerup');
+  await target.dispatchEvent('click');
+}
+
+/** Two presses of the back key on the window "juzixuexi"; resolves once that window is gone. */
+async function leaveWithBackKey(page: Page): Promise<void> {
+  await pressBack(page);
+  await pressBack(page);
+  await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('reading position', () => {
+  it('reads across a chapter end, resumes where it was left and stops at the book end', async () => {
+    const page = await readerWithBook();
+    let reader = await openReading(page);
+    await expect.poll(() => sentence(reader).textContent()).toContain(CHAPTER1.sentences[0]![0]);
+    expect(await footer(reader).textContent()).toBe(`${BOOK.name} 章节1/2 句子1/${CHAPTER1.sentences.length}`);
+    await shot(page, `${SHOTS}-screen`);
+
+    for (let n = 2; n <= CHAPTER1.sentences.length; n++) await next(reader, `句子${n}/`);
+    await reader.locator('.nextButton').click();
+    await expect.poll(() => reader.getByText('开始第2章的学习').count()).toBeGreaterThan(0);
+    await expect.poll(() => footer(reader).textContent()).toBe(`${BOOK.name} 章节2/2 句子1/${CHAPTER2.sentences.length}`);
+    expect(await sentence(reader).textContent()).toContain(CHAPTER2.sentences[0]![0]);
+    await next(reader, '句子2/');
+
+    const record = await learningRecord(page);
+    expect(record.jindu[String(BOOK.id)]).toEqual({ yueduId: CHAPTER2.id, juziIndex: 1, cikuIndex: 1 });
+    expect(record.sentenceArr[String(BOOK.id)]).toEqual([...CHAPTER1.sentences.map((_, i) => `1-${i + 1}`), '2-1']);
+
+    await leaveWithBackKey(page);
+    reader = await openReading(page);
+    await expect.poll(() => footer(reader).textContent()).toBe(`${BOOK.name} 章节2/2 句子2/${CHAPTER2.sentences.length}`);
+    expect(await sentence(reader).textContent()).toContain(CHAPTER2.sentences[1]![0]);
+
+    // the last sentence of the book
+    await leaveWithBackKey(page);
+    const last = CHAPTER2.sentences.length - 1;
+    const stored = await learningRecord(page);
+    stored.jindu[String(BOOK.id)] = { yueduId: CHAPTER2.id, juziIndex: last, cikuIndex: 1 };
+    await setPrefs(page, `dataStore${await userId(page)}`, stored as Json);
+    reader = await openReading(page);
+    await expect.poll(() => footer(reader).textContent()).toContain(`句子${last + 1}/`);
+    await reader.locator('.nextButton').click();
+    await expect.poll(() => reader.getByText('已完成词库全部内容!').count()).toBeGreaterThan(0);
+    expect(await footer(reader).textContent()).toContain(`句子${last + 1}/`);
+    expect((await learningRecord(page)).jindu[String(BOOK.id)]).toEqual({ yueduId: CHAPTER2.id, juziIndex: last, cikuIndex: 1 });
+    await page.context().close();
+  });
+});
+
+describe('words and the save', () => {
+  it('looks up a base form, switches and removes it, captures three words and saves them once', async () => {
+    const page = await readerWithBook();
+    let reader = await openReading(page);
+    const panel = reader.locator('.wordPanel');
+
+    // automatic pronunciation off through the settings sheet
+    await reader.locator('.settingsButton').click();
+    await reader.locator('.settings .switch').click();
+    await expect.poll(() => getPrefs(page, 'autoSpeak')).toBe(true);
+    await reader.locator('.cvAlertDiv_bg').click();
+
+    await token(reader, 'went').click();
+    await expect.poll(() => panel.locator('.wordText').textContent()).toBe('go');
+    expect(await badge(reader).textContent()).toBe('1');
+    await shot(page, `${SHOTS}-word-panel`);
+
+    await reader.locator('.switchButton').click();
+    await expect.poll(() => panel.locator('.wordText').textContent()).toBe('went');
+    await reader.locator('.switchButton').click();
+    await expect.poll(() => panel.locator('.wordText').textContent()).toBe('go');
+
+    await hold(reader, 'went');
+    await expect.poll(() => badge(reader).count()).toBe(0);
+    expect(await panel.getAttribute('class')).not.toContain('shown');
+
+    for (const [n, word] of ['went', 'little', 'library'].entries()) {
+      await token(reader, word).click();
+      await expect.poll(() => badge(reader).textContent()).toBe(String(n + 1));
+    }
+
+    await reader.locator('.phraseButton').click();
+    await expect
+      .poll(async () => (await reader.locator('.phraseItem').allTextContents()).map((t) => t.trim()))
+      .toEqual(['library near', 'library near my', 'library near my home']);
+    const translation = await (await fetch(`${server.url}/wordFanyi1.action?${new URLSearchParams({ searchword: 'library near' })}`)).text();
+    await reader.locator('.phraseItem').first().click();
+    await expect.poll(() => reader.locator('.alert-content', { hasText: translation }).count()).toBe(1);
+    await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(0);
+    await reader.waitForTimeout(500);
+    await shot(page, `${SHOTS}-phrase-toast`);
+
+    await reader.locator('.translateButton').click();
+    await expect.poll(() => reader.locator('.sentencePanel.shown .sentenceText').textContent()).toBe(CHAPTER1.sentences[0]![1]);
+    await reader.locator('.listButton').click();
+    await expect.poll(() => reader.locator('.wordListRow').allTextContents()).toEqual(['go', 'little', 'library']);
+    expect(await reader.locator('.wordListHead span').textContent()).toBe('已选3词');
+    await reader.waitForTimeout(500);
+    await shot(page, `${SHOTS}-word-list`);
+    await reader.locator('.cvAlertDiv_bg').click();
+
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const id = await userId(page);
+    await reader.locator('.learnButton').click();
+    await expect
+      .poll(async () => (await windows(page)).find((w) => w.name === 'juzixuexi')?.url, { timeout: 15_000 })
+      .toMatch(/\/app\/learning\/xuexiWord\.html\?t=/);
+
+    const rows = await sql(page, 'SELECT word, state FROM word ORDER BY id');
+    expect(rows).toEqual(['go', 'little', 'library'].map((word) => ({ word, state: '未学' })));
+    const record = await learningRecord(page);
+    expect(record.tongji[String(BOOK.id)].tiqu).toBe(3);
+    expect(record.quci[today]).toBe(3);
+    const [mirror] = await sql(page, 'SELECT data FROM learnrecord WHERE id = 1');
+    expect(JSON.parse(String(mirror!.data))).toEqual(record);
+
+    const backup = server.app.backupPath(id);
+    await expect.poll(() => existsSync(backup)).toBe(true);
+    const file = new Database(backup, { readonly: true });
+    try {
+      expect(file.prepare('SELECT word FROM word ORDER BY id').all()).toEqual([{ word: 'go' }, { word: 'little' }, { word: 'library' }]);
+    } finally {
+      file.close();
+    }
+
+    // a second visit loads the three as pending and inserts nothing again
+    await leaveWithBackKey(page);
+    reader = await openReading(page);
+    await expect.poll(() => badge(reader).textContent()).toBe('3');
+    await token(reader, 'little').click();
+    await expect.poll(() => reader.locator('.wordPanel .wordText').textContent()).toBe('little');
+    await leaveWithBackKey(page);
+    expect(await sql(page, 'SELECT word FROM word ORDER BY id')).toHaveLength(3);
+    expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu).toBe(3);
+    await page.context().close();
+  });
+
+  it('stores the words locally and closes when the server is gone', async () => {
+    const own = await startServer();
+    const page = await readerWithBook(own);
+    const reader = await openReading(page);
+    await token(reader, 'library').click();
+    await expect.poll(() => badge(reader).textContent()).toBe('1');
+    await own.close();
+    await reader.locator('.learnButton').click();
+    await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 20_000 }).toBe(false);
+    expect(await sql(page, 'SELECT word, state FROM word')).toEqual([{ word: 'library', state: '未学' }]);
+    expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu).toBe(1);
+    await page.context().close();
+  });
+});
