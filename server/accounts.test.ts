@@ -125,9 +125,12 @@ describe('accounts', () => {
 
   it('signs in with the right password only', async () => {
     const id = await register(TEL, 'secret-1');
+    const direct = await s.app.createAccount({ tel: OTHER, password: 'direct-1' });
+    expect((await login(OTHER, 'direct-1')).data).toEqual([expect.objectContaining({ id: direct, b1: 'Velmorette' })]);
     expect(await login(TEL, 'secret-1')).toEqual({ state: 'success', data: [expect.objectContaining({ id })] });
     expect(await login(TEL, 'secret-2')).toEqual({ state: 'success', data: [] });
     expect(await login(OTHER, 'secret-1')).toEqual({ state: 'success', data: [] });
+    expect(await login('17700000000', 'secret-1')).toEqual({ state: 'success', data: [] });
   });
 
   it('changes the nickname and nothing else through "common"', async () => {

@@ -7,6 +7,7 @@ import { registerApi } from './api.js';
 import { SESSION_NOTICE } from './answers.js';
 import { MAX_UPLOAD_BYTES, backupRelativePath, registerFiles } from './files.js';
 import { SmsOutbox } from './sms.js';
+import { hashPassword } from './passwords.js';
 import { Store } from './store.js';
 
 export interface AppOptions {
@@ -35,6 +36,8 @@ declare module 'fastify' {
     dataDir: string;
     /** Absolute path of the backup file of user `id` (it may not exist). */
     backupPath(id: number): string;
+    /** Creates an account without the code check (tests and local set-up); returns its id. */
+    createAccount(account: { tel: string; password: string; nickname?: string; cd?: string }): Promise<number>;
   }
   interface FastifyContextConfig {
     api?: boolean;
@@ -66,6 +69,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('smsOutbox', smsOutbox);
   app.decorate('dataDir', dataDir);
   app.decorate('backupPath', (id: number) => join(dataDir, 'fileUpload', backupRelativePath(id)));
+  app.decorate('createAccount', async (a: { tel: string; password: string; nickname?: string; cd?: string }) =>
+    store.insertUser({ b1: a.nickname ?? 'Velmorette', b3: a.tel, cd: a.cd, passwordHash: await hashPassword(a.password) }),
+  );
   app.decorate('testHooks', {
     interceptNext(count = 1) {
       intercepts += count;

@@ -23,6 +23,8 @@ export class CompletionGauge {
     const size = Math.min(this.element.clientWidth, this.element.clientHeight) || 110;
     // The outer edge of the ring lies at 112 % of the gauge radius and the inner edge at 88 %.
     const outer = size / 2 - 2;
+    // Drawn anew each time: the gauge keeps no state of an earlier value (and cannot trip over one).
+    this.chart.clear();
     const width = (outer * 24) / 112;
     this.chart.setOption(
       {
@@ -38,7 +40,7 @@ export class CompletionGauge {
             radius: outer,
             center: ['50%', '50%'],
             pointer: { show: false },
-            progress: { show: true, roundCap: true, width, itemStyle: { color: FILL } },
+            progress: { show: value > 0, roundCap: true, width, itemStyle: { color: FILL } },
             axisLine: { roundCap: true, lineStyle: { width, color: [[1, TRACK]] } },
             axisTick: { show: false },
             splitLine: { show: false },

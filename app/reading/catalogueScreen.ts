@@ -58,10 +58,11 @@ export class CatalogueScreen {
     else if (answer.kind === 'refused') await engine().app.alert({ text: '出现错误！请刷新重试...' });
   }
 
-  /** Empties the list, then loads and draws it again. */
+  /** Empties the list, then loads and draws it again with every group closed. */
   async renderItem(): Promise<void> {
     const request = ++this.listRequest;
     this.groups = [];
+    this.open.clear();
     this.renderPage();
     const books = this.mode === 'tab' ? await loadTabBooks() : await loadWindowBooks();
     if (request !== this.listRequest || !books) return;

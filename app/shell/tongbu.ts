@@ -33,6 +33,7 @@ function renderDone(): void {
 renderWaiting();
 
 startPage(async (e: Engine) => {
+  e.app.setStatusBarStyle({ style: 'dark', color: 'transparent' });
   const user = getUser();
   startBtn.addEventListener('click', () => e.app.restart());
   if (!user) return;

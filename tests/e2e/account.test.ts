@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TAB_FRAMES, freshTel, mainWindowFrames, registerAndSignIn } from './account';
+import { TAB_FRAMES, freshTel, mainWindowFrames, registerAndSignIn, waitForSignInClosed } from './account';
 import { frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, startServer, windows, type TestServer } from './harness';
 
 let browser: Browser;
@@ -57,7 +57,7 @@ describe('registration and sign-in', () => {
       selectBook: null,
     });
     // The sign-in screen closes a moment after the main window covers it.
-    await page.waitForFunction(() => !window.talveneHost!.windows().some((w) => w.name === 'register'));
+    await waitForSignInClosed(page);
 
     await page.reload();
     await mainWindowFrames(page);

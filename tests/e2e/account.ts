@@ -56,8 +56,17 @@ export async function mainWindowFrames(page: Page): Promise<Record<(typeof TAB_F
 }
 
 /**
+ * Waits until the sign-in window "register" has closed (it closes 2 s after the main window has
+ * opened above it). Only tests that look at the window stack need this.
+ */
+export async function waitForSignInClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => !window.talveneHost!.windows().some((w) => w.name === 'register'));
+}
+
+/**
  * Registers `tel` (default a fresh number) through the start page and the registration screen and
- * resolves once the main window shows its five frames.
+ * resolves once the main window shows its five frames (the sign-in window beneath it closes a
+ * moment later: see `waitForSignInClosed`).
  */
 export async function registerAndSignIn(page: Page, server: OutboxServer, tel = freshTel()): Promise<SignedInAccount> {
   const root = await frameOf(page, 'root');

@@ -7,7 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOKS, CATEGORIES } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -81,6 +81,17 @@ describe('book tab', () => {
     );
     await page.waitForTimeout(450);
     await shot(page, 'catalogue-book-tab');
+
+    // The first back press on the tab only warns.
+    await pressBack(page);
+    await expect.poll(() => tab.getByText('再按一次返回键退出').count()).toBeGreaterThan(0);
+    // Coming back to the foreground reloads the list: drawn afresh, every group closed.
+    await page.evaluate(() => window.talveneHost!.setForeground(false));
+    await page.evaluate(() => window.talveneHost!.setForeground(true));
+    await expect.poll(() => tab.locator('.book-group.open').count()).toBe(0);
+    await expect.poll(() => tab.locator('.book-group-title').allTextContents()).toEqual(firstSeen.map(categoryName));
+    await expect.poll(() => tab.locator('.current-book-name').textContent()).toBe('未选');
+    await own.locator('.book-group-header').click();
 
     await own.locator(`[data-book="${book.id}"]`).click();
     const record = await chosenRecord(book.id);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -22,8 +22,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Errors thrown in the learn tab's page (other pages report their own). */
+let learnTabErrors: string[] = [];
+
 async function signedIn(): Promise<{ page: Page; index: Frame; learn: Frame }> {
   const { page } = await newPhone(browser);
+  learnTabErrors = [];
+  page.on('pageerror', (e) => {
+    if (/learning\/xuexi/.test(e.stack ?? '')) learnTabErrors.push(e.message);
+  });
   await openApp(page, server.url);
   await registerAndSignIn(page, server as never);
   return { page, index: await frameOf(page, 'index'), learn: await frameOf(page, 'index', 'xuexi') };
@@ -106,13 +113,32 @@ describe('learn tab', () => {
     await executeSql(page, insert, ['mastered', '已学', 6, '2020-01-03']);
     await executeSql(page, insert, ['new', '未学', 0, '2020-01-01']);
     await executeSql(page, insert, ['later', '已学', 1, '2999-01-01']);
+    // Progress that other screens stored, with the position's indices as digit text.
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const user = (await getPrefs(page, 'user')) as { id: number };
+    const record = (await getPrefs(page, `dataStore${user.id}`)) as Record<string, any>;
+    record.sentenceArr[book.id] = ['1-1', '1-2', '1-3', '1-4', '1-5', '1-6', '1-7', '1-8'];
+    record.tongji[book.id] = { yixue: 12, tiqu: '31' };
+    record.jindu[book.id] = { yueduId: book.chapters[1]!.id, juziIndex: '3', cikuIndex: '1' };
+    record.quci[today] = 7;
+    record.yixue[today] = 5;
+    await setPrefs(page, `dataStore${user.id}`, record);
+
     // The tab draws only when called: choosing the book again redraws it.
     await chooseOnTab(index, page, book.id);
     await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('1');
+    const sentences = book.chapters.reduce((n, c) => n + c.sentences.length, 0);
+    expect(await learn.locator('.gauge-value').textContent()).toBe(`${Math.floor(800 / sentences)}%`);
+    expect(await learn.locator('.total-tiqu, .total-yixue, .today-quci, .today-yixue').allTextContents()).toEqual(['31', '12', '7', '5']);
+    expect(await learn.locator('.chapter').textContent()).toBe('2');
+    await shot(page, 'learntab-data');
 
     await learn.locator('.learn-tab', { hasText: '进度' }).click();
     await expect.poll(() => learn.locator('.progress-panel.shown').count()).toBe(1);
-    expect(await learn.locator('.progress-line').textContent()).toBe('第1章');
+    expect(await learn.locator('.progress-line').textContent()).toBe('第2章');
     await page.waitForTimeout(600);
     await shot(page, 'learntab-progress');
     await swipe(learn, '.learn-card', 120);
@@ -129,6 +155,7 @@ describe('learn tab', () => {
     await learn.locator('.learn-button').click();
     await waitForTop(page, 'juzixuexi');
     expect((await windows(page)).at(-1)!.url).toBe('/app/reading/juzizhuaqu.html');
+    expect(learnTabErrors).toEqual([]);
     await page.context().close();
   });
 });

@@ -54,6 +54,7 @@ async function sql(page: Page, statement: string): Promise<Array<Record<string, 
 /** Signs a fresh user in and chooses the first seeded book on the book tab. */
 async function readerWithBook(target: Server = server): Promise<Page> {
   const { page } = await newPhone(browser);
+  page.on('pageerror', (e) => console.error('STACK', e.stack));
   await openApp(page, target.url);
   await registerAndSignIn(page, target);
   const tab = await frameOf(page, 'index', 'xuanci');
@@ -151,7 +152,7 @@ describe('words and the save', () => {
     await reader.locator('.settingsButton').click();
     await reader.locator('.settings .switch').click();
     await expect.poll(() => getPrefs(page, 'autoSpeak')).toBe(true);
-    await reader.locator('.cvAlertDiv_bg').click();
+    await reader.locator('.cvAlertDiv_main_top').click();
 
     await token(reader, 'went').click();
     await expect.poll(() => panel.locator('.wordText').textContent()).toBe('go');
@@ -190,7 +191,7 @@ describe('words and the save', () => {
     expect(await reader.locator('.wordListHead span').textContent()).toBe('已选3词');
     await reader.waitForTimeout(500);
     await shot(page, `${SHOTS}-word-list`);
-    await reader.locator('.cvAlertDiv_bg').click();
+    await reader.locator('.cvAlertDiv_main_top').click();
 
     const today = await page.evaluate(() => {
       const d = new Date();
