@@ -11,6 +11,9 @@ export const PAGES = {
   loginInfo: '/app/account/loginInfo.html',
   register: '/app/account/register.html',
   person: '/app/account/person.html',
+  fuwu: '/app/account/fuwu.html',
+  yinsi: '/app/account/yinsi.html',
+  ediPsd: '/app/account/ediPsd.html',
   // reading
   xuanci: '/app/reading/xuanci.html',
   xuanciyuedu: '/app/reading/xuanciyuedu.html',

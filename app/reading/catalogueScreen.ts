@@ -34,7 +34,7 @@ export class CatalogueScreen {
   private card = '载入中...';
   /** Only the answer of the latest list request is drawn. */
   private listRequest = 0;
-  /** A choice is being fetched and stored: further row taps wait for it. */
+  /** A choice is being fetched and stored: further row taps are ignored until it ends. */
   private choosing = false;
 
   constructor(

@@ -8,7 +8,7 @@ import { installBackGuard } from '../pagelib/backkey';
 import { condUsersByTel } from '../pagelib/conditions';
 import { engine } from '../pagelib/engine';
 import { startPage } from '../pagelib/page';
-import { pageUrl } from '../pagelib/pages';
+import { PAGES, pageUrl } from '../pagelib/pages';
 import { confirmPer } from '../pagelib/permission';
 import { toast } from '../pagelib/popup';
 import { answerJson, serverRequest } from '../pagelib/request';
@@ -18,9 +18,6 @@ import { positiveId, telCheck } from '../pagelib/util';
 import { loadUser } from './signin';
 
 /** Static pages and the password-reset screen, opened from here. */
-const FUWU_PAGE = '/app/account/fuwu.html';
-const YINSI_PAGE = '/app/account/yinsi.html';
-const EDIPSD_PAGE = '/app/account/ediPsd.html';
 
 /** Delay of the welcome animation after the page loads, in ms. */
 const WELCOME_DELAY_MS = 2500;
@@ -98,7 +95,7 @@ async function onForget(): Promise<void> {
   if (!tel) return;
   if (await checkPhoneExist(tel)) {
     const query = new URLSearchParams({ t: String(Math.random()), tel });
-    await engine().windows.openWin({ name: 'ediPsd', url: `${EDIPSD_PAGE}?${query.toString()}`, slidBackEnabled: false });
+    await engine().windows.openWin({ name: 'ediPsd', url: `${PAGES.ediPsd}?${query.toString()}`, slidBackEnabled: false });
   } else {
     toast('您还未注册Talvene单词');
   }
@@ -151,10 +148,10 @@ function eventUtil(): void {
 
 function bindAgreements(): void {
   document.querySelector('#xieyi')!.addEventListener('click', () => {
-    void engine().windows.openWin({ name: 'xieyi', url: FUWU_PAGE });
+    void engine().windows.openWin({ name: 'xieyi', url: PAGES.fuwu });
   });
   document.querySelector('#zhengce')!.addEventListener('click', () => {
-    void engine().windows.openWin({ name: 'zhengce', url: YINSI_PAGE });
+    void engine().windows.openWin({ name: 'zhengce', url: PAGES.yinsi });
   });
 }
 

@@ -117,6 +117,7 @@ describe('registration and sign-in', () => {
     await login.locator('#psd').fill('wrong-password');
     await login.locator('#submit').click();
     await login.getByText('密码不正确').waitFor();
+    await page.waitForTimeout(500); // the earlier toast fades out
     await shot(page, 'h4-login-wrong-password');
     expect((await windows(page)).at(-1)?.name).toBe('register');
 

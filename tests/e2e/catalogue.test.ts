@@ -119,6 +119,18 @@ describe('book-choice window', () => {
   it('opens from "学习" without a book, lists categories by id, and a choice closes it', async () => {
     const { page, learn } = await signedIn();
     await setPrefs(page, 'yindao', 'true');
+    // Both the back key and the back icon leave the window without a choice.
+    await learn.locator('.learn-button').click();
+    await waitForTop(page, 'xuanceyuedu');
+    await (await frameOf(page, 'xuanceyuedu')).locator('.book-group-title').first().waitFor();
+    await pressBack(page);
+    await waitForTop(page, 'index');
+    await learn.locator('.learn-button').click();
+    await waitForTop(page, 'xuanceyuedu');
+    await (await frameOf(page, 'xuanceyuedu')).locator('.header .back').click();
+    await waitForTop(page, 'index');
+    expect((await learningRecord(page)).selectBook).toBeNull();
+
     await learn.locator('.learn-button').click();
     await waitForTop(page, 'xuanceyuedu');
     const choice = await frameOf(page, 'xuanceyuedu');

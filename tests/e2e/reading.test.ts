@@ -54,7 +54,6 @@ async function sql(page: Page, statement: string): Promise<Array<Record<string, 
 /** Signs a fresh user in and chooses the first seeded book on the book tab. */
 async function readerWithBook(target: Server = server): Promise<Page> {
   const { page } = await newPhone(browser);
-  page.on('pageerror', (e) => console.error('STACK', e.stack));
   await openApp(page, target.url);
   await registerAndSignIn(page, target);
   const tab = await frameOf(page, 'index', 'xuanci');
@@ -66,11 +65,15 @@ async function readerWithBook(target: Server = server): Promise<Page> {
 }
 
 /** "学习" on the learn tab; resolves once the reading screen's splash is gone. */
-async function openReading(page: Page): Promise<Frame> {
+async function openReading(page: Page, splashShot?: string): Promise<Frame> {
   const learn = await frameOf(page, 'index', 'xuexi');
   await learn.locator('.learn-button').click();
   const reader = await frameOf(page, 'juzixuexi');
   await reader.locator('.nextButton').waitFor();
+  if (splashShot) {
+    await expect.poll(() => reader.locator('.splash').textContent()).toContain('数据加载');
+    await shot(page, splashShot);
+  }
   await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
   return reader;
 }
@@ -100,12 +103,20 @@ async function leaveWithBackKey(page: Page): Promise<void> {
   await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
 }
 
+/** "退出" and "确定"; resolves once the window "juzixuexi" is gone. */
+async function leaveWithExit(page: Page, reader: Frame): Promise<void> {
+  await reader.locator('.exitButton').click();
+  await reader.getByText('点击确定退出').waitFor();
+  await reader.getByText('确定', { exact: true }).click();
+  await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
+}
+
 // ---------------------------------------------------------------------------------------------
 
 describe('reading position', () => {
   it('reads across a chapter end, resumes where it was left and stops at the book end', async () => {
     const page = await readerWithBook();
-    let reader = await openReading(page);
+    let reader = await openReading(page, `${SHOTS}-splash`);
     await expect.poll(() => sentence(reader).textContent()).toContain(CHAPTER1.sentences[0]![0]);
     expect(await footer(reader).textContent()).toBe(`${BOOK.name} 章节1/2 句子1/${CHAPTER1.sentences.length}`);
     await shot(page, `${SHOTS}-screen`);
@@ -127,7 +138,7 @@ describe('reading position', () => {
     expect(await sentence(reader).textContent()).toContain(CHAPTER2.sentences[1]![0]);
 
     // the last sentence of the book
-    await leaveWithBackKey(page);
+    await leaveWithExit(page, reader);
     const last = CHAPTER2.sentences.length - 1;
     const stored = await learningRecord(page);
     stored.jindu[String(BOOK.id)] = { yueduId: CHAPTER2.id, juziIndex: last, cikuIndex: 1 };
@@ -186,6 +197,7 @@ describe('words and the save', () => {
 
     await reader.locator('.translateButton').click();
     await expect.poll(() => reader.locator('.sentencePanel.shown .sentenceText').textContent()).toBe(CHAPTER1.sentences[0]![1]);
+    await shot(page, `${SHOTS}-sentence-panel`);
     await reader.locator('.listButton').click();
     await expect.poll(() => reader.locator('.wordListRow').allTextContents()).toEqual(['go', 'little', 'library']);
     expect(await reader.locator('.wordListHead span').textContent()).toBe('已选3词');
@@ -229,6 +241,19 @@ describe('words and the save', () => {
     await leaveWithBackKey(page);
     expect(await sql(page, 'SELECT word FROM word ORDER BY id')).toHaveLength(3);
     expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu).toBe(3);
+
+    // clearing the pending words takes them off the totals again
+    reader = await openReading(page);
+    await expect.poll(() => badge(reader).textContent()).toBe('3');
+    await reader.locator('.listButton').click();
+    await reader.locator('.clearWords').click();
+    await expect.poll(() => reader.getByText('已清空').count()).toBeGreaterThan(0);
+    await expect.poll(() => badge(reader).count()).toBe(0);
+    expect(await sql(page, 'SELECT word FROM word')).toEqual([]);
+    await leaveWithExit(page, reader);
+    const cleared = await learningRecord(page);
+    expect(cleared.tongji[String(BOOK.id)].tiqu).toBe(0);
+    expect(cleared.quci[today]).toBe(0);
     await page.context().close();
   });
 

@@ -67,12 +67,22 @@ describe('restore from the server backup', () => {
     await uploadBackupOf(id, RECORD);
 
     const page = await phone();
+    // Hold the download back a moment, so the waiting screen can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/fileUpload/**', async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
     await signInWithPassword(page, account);
     // The main window finds no file, probes, and turns into the restore screen.
     await page.waitForFunction(() =>
       window.talveneHost!.windows().some((w) => w.name === 'index' && w.url === '/app/shell/tongbu.html' && w.connected),
     );
     const restore = await frameOf(page, 'index');
+    await restore.getByText('正在同步云端数据...').waitFor();
+    expect(await restore.getByText('开启Velmora').isVisible()).toBe(false);
+    release();
     await restore.getByText('开启Velmora').waitFor();
     await restore.getByText('云端数据已迁移至本终端').waitFor();
     await shot(page, 'h4-restore-done');

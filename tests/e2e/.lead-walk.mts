@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+const base = 'http://127.0.0.1:8090';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--disable-background-networking','--no-first-run'] });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+const page = await ctx.newPage();
+page.on('console', m => { if (m.type() === 'error') console.log('console:', m.text()); });
+await page.goto(base + '/');
+await page.waitForTimeout(3000);
+await page.screenshot({ path: '/tmp/shots/lead/01-start.png' });
+const frames = page.frames().map(f => f.url());
+console.log(frames);
+await browser.close();
