@@ -15,8 +15,6 @@ import { LearnTabState } from './learnTabState';
 import { CompletionGauge } from './learnTabGauge';
 
 /** Address of the tutorial and of the reading-position adjustment (their pages come later). */
-const TUTORIAL_URL = '/app/reading/yanshi.html';
-const ADJUST_URL = '/app/reading/jinduChange.html';
 
 let state = new LearnTabState(undefined);
 /** Which of the two panels of the card is shown. */
@@ -63,7 +61,7 @@ function rendJindu(): void {
 function onLearn(): void {
   const route = learnRoute(engine().storage.getPrefs('yindao'), state.hasBook());
   const windows = engine().windows;
-  if (route === 'tutorial') void windows.openWin({ name: 'yanshi', url: TUTORIAL_URL, slidBackEnabled: false });
+  if (route === 'tutorial') void windows.openWin({ name: 'yanshi', url: PAGES.yanshi, slidBackEnabled: false });
   else if (route === 'chooseBook') void windows.openWin({ name: 'xuanceyuedu', url: PAGES.xuanciyuedu, slidBackEnabled: false });
   else void windows.openWin({ name: 'juzixuexi', url: PAGES.juzizhuaqu, slidBackEnabled: false });
 }
@@ -80,7 +78,7 @@ function onAdjust(): void {
     return;
   }
   const query = new URLSearchParams({ t: String(Math.random()) });
-  void engine().windows.openWin({ name: 'jinduChange', url: `${ADJUST_URL}?${query.toString()}` });
+  void engine().windows.openWin({ name: 'jinduChange', url: `${PAGES.jinduChange}?${query.toString()}` });
 }
 
 function showPanel(which: 'data' | 'progress'): void {

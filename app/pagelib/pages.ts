@@ -18,6 +18,8 @@ export const PAGES = {
   xuanci: '/app/reading/xuanci.html',
   xuanciyuedu: '/app/reading/xuanciyuedu.html',
   juzizhuaqu: '/app/reading/juzizhuaqu.html',
+  yanshi: '/app/reading/yanshi.html',
+  jinduChange: '/app/reading/jinduChange.html',
   // learning
   xuexi: '/app/learning/xuexi.html',
   tongji: '/app/learning/tongji.html',

@@ -36,7 +36,7 @@ export function addToQuci(record: LearningRecord, today: string, net: number): v
 
 export interface SaveInput {
   userId: number;
-  /** The chosen book's id, the key of its totals. */
+  /** The chosen book's id, the key of its totals ("" when no book could be read: no total moves). */
   bookId: string;
   selection: Selection;
   /** Local date when the screen opened: the day the captures count for. */
@@ -62,7 +62,7 @@ export async function commonSave(input: SaveInput): Promise<SaveOutcome> {
       return { inserted: false };
     }
   }
-  updateDataStore(userId, (record) => addToTiqu(record, bookId, net));
+  if (bookId !== '') updateDataStore(userId, (record) => addToTiqu(record, bookId, net));
   updateDataStore(userId, (record) => addToQuci(record, today, net));
   await engine().calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload1', args: [] });
   selection.clearAfterSave();

@@ -119,6 +119,8 @@ describe('reading position', () => {
     let reader = await openReading(page, `${SHOTS}-splash`);
     await expect.poll(() => sentence(reader).textContent()).toContain(CHAPTER1.sentences[0]![0]);
     expect(await footer(reader).textContent()).toBe(`${BOOK.name} 章节1/2 句子1/${CHAPTER1.sentences.length}`);
+    await reader.locator('.prevButton').click();
+    await expect.poll(() => reader.getByText('已为词库起始内容').count()).toBeGreaterThan(0);
     await shot(page, `${SHOTS}-screen`);
 
     for (let n = 2; n <= CHAPTER1.sentences.length; n++) await next(reader, `句子${n}/`);
@@ -126,6 +128,12 @@ describe('reading position', () => {
     await expect.poll(() => reader.getByText('开始第2章的学习').count()).toBeGreaterThan(0);
     await expect.poll(() => footer(reader).textContent()).toBe(`${BOOK.name} 章节2/2 句子1/${CHAPTER2.sentences.length}`);
     expect(await sentence(reader).textContent()).toContain(CHAPTER2.sentences[0]![0]);
+
+    // back over the chapter start to the last sentence of chapter 1, and forward again
+    await reader.locator('.prevButton').click();
+    await expect.poll(() => footer(reader).textContent()).toBe(`${BOOK.name} 章节1/2 句子${CHAPTER1.sentences.length}/${CHAPTER1.sentences.length}`);
+    expect(await sentence(reader).textContent()).toContain(CHAPTER1.sentences.at(-1)![0]);
+    await next(reader, '章节2/2 句子1/');
     await next(reader, '句子2/');
 
     const record = await learningRecord(page);

@@ -1,0 +1,176 @@
+/**
+ * The learn and review quizzes in the browser, on a set clock: words captured on the reading
+ * screen are learned (with one wrong pick), the report leads back to reading, and a day later the
+ * learn tab's due badge leads to the review quiz, which moves them a stage on.
+ */
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_GLOBAL } from '../../engine/host/protocol';
+import { BOOKS } from '../../server/seed/catalogue';
+import { registerAndSignIn } from './account';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, windows, type TestServer } from './harness';
+
+const BOOK = BOOKS[0]!;
+const DAY1 = '2026-03-14';
+const DAY2 = '2026-03-15';
+const OPENID = 'reminder-openid-e2e';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+async function sql(page: Page, statement: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    ([global, text]) => (window as any)[global!].selectSql('corvath', { sql: text, params: [] }),
+    [HOST_GLOBAL, statement],
+  );
+}
+
+async function learningRecord(page: Page): Promise<Record<string, any>> {
+  const user = (await getPrefs(page, 'user')) as { id: number };
+  return (await getPrefs(page, `dataStore${user.id}`)) as Record<string, any>;
+}
+
+/** The page now shown in `winName`, once its address matches `page`. */
+async function pageIn(page: Page, winName: string, address: RegExp): Promise<Frame> {
+  await expect
+    .poll(async () => (await windows(page)).find((w) => w.name === winName)?.url, { timeout: 15_000 })
+    .toMatch(address);
+  const frame = await frameOf(page, winName);
+  await expect.poll(() => frame.url()).toMatch(address);
+  return frame;
+}
+
+const answerShown = (quiz: Frame) => quiz.locator('.panel.answer:not([hidden])');
+
+/** Picks an option and waits for its feedback to finish. */
+async function pick(quiz: Frame, right: boolean): Promise<void> {
+  await quiz.locator(`.option[data-right="${right ? 1 : 0}"]`).first().click();
+  if (right) await answerShown(quiz).waitFor();
+  else await expect.poll(() => quiz.locator('.feedback.sweep').count()).toBe(0);
+}
+
+/** "下一个", well after the answer panel appeared. */
+async function next(page: Page, quiz: Frame): Promise<void> {
+  await page.context().clock.fastForward(2500);
+  await quiz.locator('.step.next').click();
+}
+
+/** Answers every remaining question right; resolves when the quiz has given way to its report. */
+async function answerAllRight(page: Page, quiz: Frame, winName: string, report: RegExp): Promise<Frame> {
+  for (;;) {
+    if (!(await answerShown(quiz).count())) await pick(quiz, true);
+    await next(page, quiz);
+    const url = (await windows(page)).find((w) => w.name === winName)?.url ?? '';
+    if (report.test(url)) break;
+    if (await quiz.locator('.panel.question:not([hidden])').count()) continue;
+    await expect
+      .poll(async () => report.test((await windows(page)).find((w) => w.name === winName)?.url ?? '') || (await quiz.locator('.panel.question:not([hidden])').count()) > 0, { timeout: 15_000 })
+      .toBe(true);
+    if (report.test((await windows(page)).find((w) => w.name === winName)?.url ?? '')) break;
+  }
+  return pageIn(page, winName, report);
+}
+
+describe('learn and review quizzes', () => {
+  it('learns captured words, reports, and reviews them a day later', async () => {
+    const { page, context } = await newPhone(browser, { clockTime: new Date(`${DAY1}T10:00:00+08:00`) });
+    await openApp(page, server.url);
+    await registerAndSignIn(page, server);
+    const xuanci = await frameOf(page, 'index', 'xuanci');
+    await xuanci.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
+    await xuanci.locator(`.book-row[data-book="${BOOK.id}"]`).click();
+    await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
+    await setPrefs(page, 'yindao', 'true');
+    await setPrefs(page, 'autoSpeak', true);
+
+    // capture three words and save them into the learn quiz
+    const learn = await frameOf(page, 'index', 'xuexi');
+    await learn.locator('.learn-button').click();
+    const reader = await pageIn(page, 'juzixuexi', /juzizhuaqu/);
+    await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
+    for (const [n, word] of ['little', 'library', 'home'].entries()) {
+      await reader.locator('.token', { hasText: new RegExp(`^${word}$`) }).first().click();
+      await expect.poll(() => reader.locator('.learnButton .badge').textContent()).toBe(String(n + 1));
+    }
+    await reader.locator('.learnButton').click();
+
+    const quiz = await pageIn(page, 'juzixuexi', /\/app\/learning\/xuexiWord\.html\?t=/);
+    await quiz.locator('.option').first().waitFor();
+    expect(await quiz.locator('.quiz-title').textContent()).toBe('请选择正确的翻译');
+    expect(await quiz.locator('.option').count()).toBe(4);
+    expect(await quiz.locator('.option[data-right="1"]').count()).toBe(1);
+    const first = await quiz.locator('.question .word').textContent();
+    await shot(page, 'quiz-question');
+
+    // a wrong pick first: "不熟悉" is not offered, two copies join the queue
+    await pick(quiz, false);
+    await pick(quiz, true);
+    expect(await quiz.locator('.quiz-title').textContent()).toBe('剩余:4个');
+    expect(await quiz.locator('.step.buShuXi').count()).toBe(0);
+    expect(await quiz.locator('.answer .headword').textContent()).toBe(first);
+    await shot(page, 'quiz-answer');
+    await expect
+      .poll(() => sql(page, `select review, reviewDate from word where word = '${first}'`))
+      .toEqual([{ review: 1, reviewDate: DAY2 }]);
+
+    const xuexiReport = /\/app\/learning\/xuexiReport\.html\?t=/;
+    const report = await answerAllRight(page, quiz, 'juzixuexi', xuexiReport);
+    expect(await sql(page, 'select word, state, review, reviewDate from word order by id')).toEqual(
+      ['little', 'library', 'home'].map((word) => ({ word, state: '已学', review: 1, reviewDate: DAY2 })),
+    );
+    const afterLearn = await learningRecord(page);
+    // five right picks, of which three on first presentations
+    expect(afterLearn.tongji[String(BOOK.id)].yixue).toBe(3);
+    expect(afterLearn.yixue[DAY1]).toBe(3);
+    expect(await getPrefs(page, 'lujing')).toEqual([5, 5, 4.7, 5, 5]);
+
+    await report.locator('.continue:not([hidden])').waitFor({ timeout: 10_000 });
+    expect(await report.locator('.verdict-title').textContent()).toBe('不甘示弱');
+    expect(await report.locator('.chart canvas').count()).toBe(1);
+    await page.waitForTimeout(1200);
+    await shot(page, 'quiz-report');
+    await report.locator('.continue').click();
+    const again = await pageIn(page, 'juzixuexi', /\/app\/reading\/juzizhuaqu\.html/);
+    await again.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
+
+    // a day later: leaving the reading screen refreshes the learn tab, which counts three due words
+    await context.clock.setSystemTime(new Date(`${DAY2}T09:00:00+08:00`));
+    await pressBack(page);
+    await pressBack(page);
+    await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => learn.locator('.due-badge').textContent(), { timeout: 10_000 }).toBe('3');
+
+    // reminders on for this account
+    const user = (await getPrefs(page, 'user')) as Record<string, unknown>;
+    await setPrefs(page, 'user', { ...user, b5: OPENID } as never);
+
+    await learn.locator('.review-button').click();
+    const review = await pageIn(page, 'fuxiWord', /\/app\/learning\/fuxiWord\.html\?t=/);
+    await review.locator('.option').first().waitFor();
+    const fuxiReport = await answerAllRight(page, review, 'fuxiWord', /\/app\/learning\/fuxiReport\.html\?t=/);
+    expect(await sql(page, 'select review, reviewDate from word order by id')).toEqual(
+      Array.from({ length: 3 }, () => ({ review: 2, reviewDate: '2026-03-17' })),
+    );
+    const afterReview = await learningRecord(page);
+    expect(afterReview.fuxi).toEqual({ [DAY2]: 3 });
+    expect(afterReview.tongji[String(BOOK.id)].yixue).toBe(6);
+    expect(server.app.store.pushDates(OPENID)).toEqual(['2026-03-17']);
+    await fuxiReport.locator('.chart canvas').waitFor({ timeout: 10_000 });
+    expect(await fuxiReport.locator('.verdict-title').textContent()).toBe('精益求精');
+    expect(await fuxiReport.locator('.continue').count()).toBe(0);
+
+    await fuxiReport.locator('.back').click();
+    await expect.poll(async () => (await windows(page)).some((w) => w.name === 'fuxiWord')).toBe(false);
+    await expect.poll(() => learn.locator('.due-badge').count()).toBe(0);
+  });
+});
