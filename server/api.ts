@@ -29,7 +29,8 @@ function isAcceptableNickname(text: unknown): text is string {
 }
 
 async function paramsOf(req: FastifyRequest): Promise<Params> {
-  if (req.isMultipart()) return requestParams(req, await multipartFields(req));
+  // the form-kit hook may have read the body already
+  if (req.isMultipart()) return requestParams(req, req.formKitFields ?? (await multipartFields(req)));
   return requestParams(req);
 }
 

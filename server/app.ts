@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerApi } from './api.js';
+import { registerFormKit } from './formkit.js';
 import { SESSION_NOTICE } from './answers.js';
 import { MAX_UPLOAD_BYTES, backupRelativePath, registerFiles } from './files.js';
 import { SmsOutbox } from './sms.js';
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 1024 * 1024 },
   });
 
+  registerFormKit(app, { dataDir });
   registerApi(app, { store, sms: smsOutbox, dataDir });
   registerFiles(app, dataDir);
 

@@ -1,14 +1,16 @@
-/** What the two sign-in screens share: header, back icon, eye icon and the fitted scroll area. */
+/** What the account screens share: header, back icon, eye icon and the fitted scroll area. */
 import { render } from 'lit-html';
 import type { Engine } from '../../engine/api';
 import { backIcon, bindEye } from './eye';
 
-/** Binds back and eye; call when the page loads. */
+/** Binds back and, on screens with a password field, its eye; call when the page loads. */
 export function bindScreen(onBack: () => void): void {
   const back = document.querySelector<HTMLButtonElement>('#back')!;
   render(backIcon, back);
   back.addEventListener('click', onBack);
-  bindEye(document.querySelector<HTMLButtonElement>('#eye')!, document.querySelector<HTMLInputElement>('#psd')!);
+  const eye = document.querySelector<HTMLButtonElement>('#eye');
+  const psd = document.querySelector<HTMLInputElement>('#psd');
+  if (eye && psd) bindEye(eye, psd);
 }
 
 /** Once the engine is ready: header below the status bar, the scroll area fitted under it. */

@@ -14,6 +14,10 @@ export const PAGES = {
   fuwu: '/app/account/fuwu.html',
   yinsi: '/app/account/yinsi.html',
   ediPsd: '/app/account/ediPsd.html',
+  ediNickname: '/app/account/ediNickname.html',
+  jianyi: '/app/account/jianyi.html',
+  bindUser: '/app/account/legacy/bindUser.html',
+  bindWeChat: '/app/account/legacy/bindWeChat.html',
   // reading
   xuanci: '/app/reading/xuanci.html',
   xuanciyuedu: '/app/reading/xuanciyuedu.html',
@@ -29,6 +33,14 @@ export const PAGES = {
   fuxiReport: '/app/learning/fuxiReport.html',
   // word book
   wordbook: '/app/wordbook/wordbook.html',
+  wordbooklist1: '/app/wordbook/wordbooklist1.html',
+  wordbooklist2: '/app/wordbook/wordbooklist2.html',
+  enToch: '/app/wordbook/enToch.html',
+  chToen: '/app/wordbook/chToen.html',
+  wordBookLearn1: '/app/wordbook/wordBookLearn1.html',
+  wordBookLearn2: '/app/wordbook/wordBookLearn2.html',
+  wordBookLearn3: '/app/wordbook/wordBookLearn3.html',
+  jindutiaozheng1: '/app/wordbook/jindutiaozheng1.html',
 } as const;
 
 export type PageName = keyof typeof PAGES;

@@ -52,6 +52,7 @@ async function pageIn(page: Page, winName: string, address: RegExp): Promise<Fra
 
 const answerShown = (quiz: Frame) => quiz.locator('.panel.answer:not([hidden])');
 
+
 /** Picks an option and waits for its feedback to finish. */
 async function pick(quiz: Frame, right: boolean): Promise<void> {
   await quiz.locator(`.option[data-right="${right ? 1 : 0}"]`).first().click();
@@ -63,20 +64,23 @@ async function pick(quiz: Frame, right: boolean): Promise<void> {
 async function next(page: Page, quiz: Frame): Promise<void> {
   await page.context().clock.fastForward(2500);
   await quiz.locator('.step.next').click();
+  await answerShown(quiz).waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
 /** Answers every remaining question right; resolves when the quiz has given way to its report. */
 async function answerAllRight(page: Page, quiz: Frame, winName: string, report: RegExp): Promise<Frame> {
-  for (;;) {
-    if (!(await answerShown(quiz).count())) await pick(quiz, true);
-    await next(page, quiz);
-    const url = (await windows(page)).find((w) => w.name === winName)?.url ?? '';
-    if (report.test(url)) break;
-    if (await quiz.locator('.panel.question:not([hidden])').count()) continue;
-    await expect
-      .poll(async () => report.test((await windows(page)).find((w) => w.name === winName)?.url ?? '') || (await quiz.locator('.panel.question:not([hidden])').count()) > 0, { timeout: 15_000 })
-      .toBe(true);
-    if (report.test((await windows(page)).find((w) => w.name === winName)?.url ?? '')) break;
+  const onReport = async () => report.test((await windows(page)).find((w) => w.name === winName)?.url ?? '');
+  const deadline = Date.now() + 30_000;
+  while (!(await onReport())) {
+    if (Date.now() > deadline) throw new Error('the quiz did not end');
+    try {
+      if (await answerShown(quiz).count()) await next(page, quiz);
+      else if (await quiz.locator('.panel.question:not([hidden]) .option').count()) await pick(quiz, true);
+      else await page.waitForTimeout(50);
+    } catch (e) {
+      // the report replaced the quiz between two looks
+      if (!(await onReport())) throw e;
+    }
   }
   return pageIn(page, winName, report);
 }
@@ -86,9 +90,14 @@ describe('learn and review quizzes', () => {
     const { page, context } = await newPhone(browser, { clockTime: new Date(`${DAY1}T10:00:00+08:00`) });
     await openApp(page, server.url);
     await registerAndSignIn(page, server);
+    const index = await frameOf(page, 'index');
+    await index.locator('#footer [data-frame="xuanci"]').click();
+    // taps during the slide would scroll the frame group itself
+    await page.waitForTimeout(700);
     const xuanci = await frameOf(page, 'index', 'xuanci');
     await xuanci.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
     await xuanci.locator(`.book-row[data-book="${BOOK.id}"]`).click();
+    await page.waitForTimeout(700);
     await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
     await setPrefs(page, 'yindao', 'true');
     await setPrefs(page, 'autoSpeak', true);
@@ -154,7 +163,12 @@ describe('learn and review quizzes', () => {
     const user = (await getPrefs(page, 'user')) as Record<string, unknown>;
     await setPrefs(page, 'user', { ...user, b5: OPENID } as never);
 
+    console.log('HIT', await learn.evaluate(() => { const b = document.querySelector('.review-button')!.getBoundingClientRect(); const e = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2); return [b.x, b.y, e?.className, Date.now()]; }));
+    console.log('HOSTHIT', await page.evaluate(() => { const e = document.elementFromPoint(280, 420); return [e?.tagName, e?.className, (e?.closest('.win') as HTMLElement)?.dataset.win, [...document.querySelectorAll('.win')].map((w) => (w as HTMLElement).dataset.win + ':' + (w as HTMLElement).className + ':' + getComputedStyle(w).transform)]; }));
     await learn.locator('.review-button').click();
+    await page.waitForTimeout(1500);
+    await shot(page, 'quiz-debug-review');
+    console.log('DEBUG', JSON.stringify(await windows(page)));
     const review = await pageIn(page, 'fuxiWord', /\/app\/learning\/fuxiWord\.html\?t=/);
     await review.locator('.option').first().waitFor();
     const fuxiReport = await answerAllRight(page, review, 'fuxiWord', /\/app\/learning\/fuxiReport\.html\?t=/);

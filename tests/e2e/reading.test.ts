@@ -56,6 +56,8 @@ async function readerWithBook(target: Server = server): Promise<Page> {
   const { page } = await newPhone(browser);
   await openApp(page, target.url);
   await registerAndSignIn(page, target);
+  const index = await frameOf(page, 'index');
+  await index.locator('#footer [data-frame="xuanci"]').click();
   const tab = await frameOf(page, 'index', 'xuanci');
   await tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
   await tab.locator(`.book-row[data-book="${BOOK.id}"]`).click();
@@ -96,11 +98,17 @@ async function hold(reader: Frame, text: string): Promise<void> {
   await target.dispatchEvent('click');
 }
 
+/** Resolves once the window "juzixuexi" has left the stack and finished sliding out. */
+async function windowGone(page: Page): Promise<void> {
+  await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
+  await page.waitForTimeout(400);
+}
+
 /** Two presses of the back key on the window "juzixuexi"; resolves once that window is gone. */
 async function leaveWithBackKey(page: Page): Promise<void> {
   await pressBack(page);
   await pressBack(page);
-  await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
+  await windowGone(page);
 }
 
 /** "退出" and "确定"; resolves once the window "juzixuexi" is gone. */
@@ -108,7 +116,7 @@ async function leaveWithExit(page: Page, reader: Frame): Promise<void> {
   await reader.locator('.exitButton').click();
   await reader.getByText('点击确定退出').waitFor();
   await reader.getByText('确定', { exact: true }).click();
-  await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
+  await windowGone(page);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -123,7 +131,12 @@ describe('reading position', () => {
     await expect.poll(() => reader.getByText('已为词库起始内容').count()).toBeGreaterThan(0);
     await shot(page, `${SHOTS}-screen`);
 
-    for (let n = 2; n <= CHAPTER1.sentences.length; n++) await next(reader, `句子${n}/`);
+    // a second tap within the 400 ms lock moves no further
+    await reader.locator('.nextButton').click({ clickCount: 2 });
+    await expect.poll(() => footer(reader).textContent()).toContain('句子2/');
+    await reader.waitForTimeout(600);
+    expect(await footer(reader).textContent()).toContain('句子2/');
+    for (let n = 3; n <= CHAPTER1.sentences.length; n++) await next(reader, `句子${n}/`);
     await reader.locator('.nextButton').click();
     await expect.poll(() => reader.getByText('开始第2章的学习').count()).toBeGreaterThan(0);
     await expect.poll(() => footer(reader).textContent()).toBe(`${BOOK.name} 章节2/2 句子1/${CHAPTER2.sentences.length}`);
@@ -191,6 +204,13 @@ describe('words and the save', () => {
       await token(reader, word).click();
       await expect.poll(() => badge(reader).textContent()).toBe(String(n + 1));
     }
+
+    // the back key first closes the phrase panel, and does nothing else
+    await reader.locator('.phraseButton').click();
+    await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(1);
+    await pressBack(page);
+    await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(0);
+    expect(await reader.getByText('再按一次返回键退出').count()).toBe(0);
 
     await reader.locator('.phraseButton').click();
     await expect

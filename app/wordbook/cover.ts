@@ -1,0 +1,143 @@
+/**
+ * The cover-and-reveal lists 英译汉 (`enToch`) and 汉译英 (`chToen`): every learned word with
+ * one side shown and the other covered until its row is tapped. The row tapped last carries
+ * "学到这", kept in the learning record, and the next opening scrolls back to it.
+ */
+import { html, nothing, render } from 'lit-html';
+import { speakFun } from '../pagelib/audio';
+import { installBackGuard } from '../pagelib/backkey';
+import { engine } from '../pagelib/engine';
+import type { WordRow } from '../pagelib/records';
+import { CvAlertDiv } from '../pagelib/sheet';
+import { getUser } from '../pagelib/user';
+import { markValue, readRecord, storeMark } from './batch';
+import { GroupedList, jieshiOf, readLookup, rowId, sheetPhonetic } from './rows';
+import { groupHeader, header, listRow, loadingDots, muteButton, showDetails, togglePanel } from './screen';
+import { countLearned, lowestLearnedId, selectAllLearned } from './words';
+
+export interface CoverConfig {
+  title: string;
+  mark: 'enTochJindu' | 'chToenJindu';
+  /** Which side is shown: the English word, or the Chinese meaning. */
+  shows: 'word' | 'meaning';
+}
+
+/** The marked row's top lies this far (px) below the top of the window. */
+export const MARK_OFFSET_PX = 70;
+
+/** Scroll offset that puts a row whose top is `rowTop` px from the window top at MARK_OFFSET_PX. */
+export function markScrollTop(currentScrollTop: number, rowTop: number): number {
+  return Math.max(0, currentScrollTop + rowTop - MARK_OFFSET_PX);
+}
+
+export function runCoverList(config: CoverConfig): void {
+  const root = document.getElementById('app')!;
+  const list = new GroupedList<WordRow>((row) => String(row.riqi));
+  const uncovered = new Set<number>();
+  let mark = 0;
+  let openId: number | undefined;
+  let muted = false;
+  let loading = true;
+  const cvAlertDiv = new CvAlertDiv();
+  const user = getUser();
+
+  const leave = () => void engine().windows.closeWin();
+
+  function lines(row: WordRow) {
+    const record = readLookup(row);
+    const badge = rowId(row) === mark ? html`<span class="badge">学到这</span>` : nothing;
+    const shown = config.shows === 'word' ? String(row.word) : jieshiOf(record);
+    const covered =
+      config.shows === 'word'
+        ? `${sheetPhonetic(record)} ${jieshiOf(record)}`
+        : `${String(row.word)} ${sheetPhonetic(record)}`;
+    return html`<div class="w">${shown}${badge}</div><div class="cover-line">${covered}</div>`;
+  }
+
+  function onRowTap(row: WordRow): void {
+    const id = rowId(row);
+    if (!muted) {
+      const record = readLookup(row);
+      void speakFun(record.id, record.pid);
+    }
+    uncovered.add(id);
+    mark = id;
+    if (user) storeMark(user.id, config.mark, id);
+    openId = togglePanel(openId, id);
+    renderScreen();
+  }
+
+  function renderScreen(): void {
+    render(
+      html`<div class="wb">
+        ${loading ? loadingDots() : nothing}
+        ${header(
+          config.title,
+          leave,
+          muteButton(muted, () => {
+            muted = !muted;
+            renderScreen();
+          }),
+        )}
+        <div class="scroller">
+          ${list.items.map((item) => {
+            if (item.kind === 'header') return groupHeader(item.key);
+            const row = item.row;
+            const id = rowId(row);
+            return html`<div class="cover-wrap ${uncovered.has(id) ? 'uncovered' : ''}">
+              ${listRow(row, lines(row), openId === id, () => onRowTap(row), [
+                { label: '详译', name: 'text', onTap: () => void showDetails(cvAlertDiv, row) },
+              ])}
+            </div>`;
+          })}
+        </div>
+      </div>`,
+      root,
+    );
+  }
+
+  /** Draws the rows, scrolls to the mark and removes the loading indicator. */
+  function renderList1(rows: WordRow[]): void {
+    list.append(rows);
+    renderScreen();
+    const scroller = root.querySelector<HTMLElement>('.scroller')!;
+    const marked = scroller.querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`);
+    if (marked) scroller.scrollTop = markScrollTop(scroller.scrollTop, marked.getBoundingClientRect().top);
+    loading = false;
+    renderScreen();
+  }
+
+  async function renderData(): Promise<void> {
+    let rows: WordRow[];
+    try {
+      rows = await selectAllLearned();
+    } catch {
+      await engine().app.alert({ text: '出现错误' });
+      return;
+    }
+    renderList1(rows);
+  }
+
+  void (async () => {
+    if (user) mark = markValue(readRecord(user.id)[config.mark]);
+    installBackGuard(leave);
+    renderScreen();
+    const head = root.querySelector<HTMLElement>('.wb-header');
+    if (head) engine().app.fixHeader(head);
+    try {
+      const count = await countLearned();
+      if (user && mark === 0 && readRecord(user.id)[config.mark] === undefined && count !== 0) {
+        const lowest = await lowestLearnedId();
+        if (lowest !== undefined) {
+          mark = lowest;
+          storeMark(user.id, config.mark, lowest);
+        }
+      }
+    } catch {
+      // The list load below reports a database that cannot be read.
+    }
+    const loaded = renderData();
+    cvAlertDiv.initialize();
+    await loaded;
+  })();
+}

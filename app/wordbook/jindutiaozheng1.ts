@@ -1,0 +1,110 @@
+/**
+ * 调整进度 (window "jindutiaozheng", above a practice mode in "learnPage"): every learned word by
+ * capture date with its stage; the mode's mark carries "学到这", and "定位" on a word starts the
+ * mode's next batch there.
+ */
+import { html, nothing, render } from 'lit-html';
+import { installBackGuard } from '../pagelib/backkey';
+import { engine } from '../pagelib/engine';
+import { startPage } from '../pagelib/page';
+import { toast } from '../pagelib/popup';
+import type { WordRow } from '../pagelib/records';
+import { GetRequest, positiveId } from '../pagelib/util';
+import { markScrollTop } from './cover';
+import { GroupedList, rowId } from './rows';
+import { groupHeader, header, listRow, loadingDots, stagePicture, togglePanel, wordLines } from './screen';
+import { createDatePicker } from './widgets/datePicker';
+import { selectAllLearned } from './words';
+import dingwei from './img/dingwei.svg';
+
+const root = document.getElementById('app')!;
+const list = new GroupedList<WordRow>((row) => String(row.riqi));
+/** The opener's mark; undefined when the address carries no row id. */
+let mark: number | undefined;
+let openId: number | undefined;
+let loading = true;
+let picker: { open(): void } | undefined;
+let leaving = false;
+
+function leave(): void {
+  void engine().windows.closeWin();
+}
+
+/** "定位": the practice mode starts its next batch at this row. */
+async function locate(row: WordRow): Promise<void> {
+  if (leaving) return;
+  leaving = true;
+  await engine().calls.execScript({ name: 'learnPage', fn: 'reloadJindu', args: [rowId(row)] });
+  await engine().windows.closeWin();
+}
+
+function scroller(): HTMLElement {
+  return root.querySelector<HTMLElement>('.scroller')!;
+}
+
+function dateJump(date: string): void {
+  const target = scroller().querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(date)}"]`);
+  if (!target) {
+    toast('没有记录', 1500);
+    return;
+  }
+  scroller().scrollTop = markScrollTop(scroller().scrollTop, target.getBoundingClientRect().top);
+}
+
+function renderScreen(): void {
+  render(
+    html`<div class="wb">
+      ${loading ? loadingDots() : nothing}
+      ${header(
+        '调整进度',
+        leave,
+        html`<button class="action calendar" aria-label="选择日期" @click=${() => picker?.open()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"
+            stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="3" y="5" width="18" height="16" rx="2" />
+            <path d="M3 10h18M8 3v4M16 3v4" /></svg>
+        </button>`,
+      )}
+      <div class="scroller">
+        ${list.items.map((item) => {
+          if (item.kind === 'header') return groupHeader(item.key);
+          const row = item.row;
+          const id = rowId(row);
+          return listRow(
+            row,
+            wordLines(row, id === mark),
+            openId === id,
+            () => {
+              openId = togglePanel(openId, id);
+              renderScreen();
+            },
+            [{ label: '定位', name: 'locate', icon: dingwei, onTap: () => void locate(row) }],
+            stagePicture(row.review),
+          );
+        })}
+      </div>
+    </div>`,
+    root,
+  );
+}
+
+startPage(async (e) => {
+  mark = positiveId(GetRequest('id'));
+  installBackGuard(leave);
+  renderScreen();
+  const head = root.querySelector<HTMLElement>('.wb-header');
+  if (head) e.app.fixHeader(head);
+  picker = createDatePicker(root.querySelector<HTMLElement>('.calendar')!, dateJump);
+  let rows: WordRow[];
+  try {
+    rows = await selectAllLearned();
+  } catch {
+    await e.app.alert({ text: '出现错误' });
+    return;
+  }
+  list.append(rows);
+  renderScreen();
+  const marked = mark === undefined ? null : scroller().querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`);
+  if (marked) scroller().scrollTop = markScrollTop(scroller().scrollTop, marked.getBoundingClientRect().top);
+  loading = false;
+  renderScreen();
+});

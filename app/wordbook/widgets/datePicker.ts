@@ -1,0 +1,47 @@
+/**
+ * The date picker over capture dates: a calendar (flatpickr) opened from a header button. It
+ * offers the days from 2020 to the end of the current year and hands the chosen day over as
+ * "yyyy-MM-dd".
+ */
+import flatpickr from 'flatpickr';
+import { Mandarin } from 'flatpickr/dist/l10n/zh.js';
+import 'flatpickr/dist/flatpickr.min.css';
+
+/** First year that capture dates can fall in. */
+export const FIRST_YEAR = 2020;
+
+/** The range of days offered, given today's date. */
+export function pickerRange(now: Date): { minDate: string; maxDate: string } {
+  return { minDate: `${FIRST_YEAR}-01-01`, maxDate: `${Math.max(FIRST_YEAR, now.getFullYear())}-12-31` };
+}
+
+export interface DatePicker {
+  open(): void;
+}
+
+/**
+ * Creates the hidden picker placed under `anchor`; `onPick` gets each confirmed day.
+ */
+export function createDatePicker(anchor: HTMLElement, onPick: (date: string) => void, now = new Date()): DatePicker {
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = 'date-picker-input';
+  input.readOnly = true;
+  input.tabIndex = -1;
+  input.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(input);
+  const picker = flatpickr(input, {
+    ...pickerRange(now),
+    locale: Mandarin,
+    dateFormat: 'Y-m-d',
+    disableMobile: true,
+    positionElement: anchor,
+    position: 'below right',
+    onChange: (_dates, text, instance) => {
+      if (text) onPick(text);
+      instance.clear(false);
+      instance.close();
+    },
+  });
+  return { open: () => picker.open() };
+}

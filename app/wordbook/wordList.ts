@@ -1,0 +1,232 @@
+/**
+ * The two paged word lists: by capture date (`wordbooklist1`, with the date jump) and by first
+ * letter (`wordbooklist2`, with the mute switch). Twenty learned words a page under one header per
+ * group; each row opens its button panel with details and deletion.
+ */
+import { html, nothing, render } from 'lit-html';
+import { speakFun } from '../pagelib/audio';
+import { installBackGuard } from '../pagelib/backkey';
+import { engine } from '../pagelib/engine';
+import { toast } from '../pagelib/popup';
+import type { WordRow } from '../pagelib/records';
+import { CvAlertDiv } from '../pagelib/sheet';
+import { pageIndexOf } from './paging';
+import { GroupedList, readLookup, rowId } from './rows';
+import { delFun, groupHeader, header, images, listRow, muteButton, showDetails, stagePicture, togglePanel, wordLines } from './screen';
+import { createDatePicker } from './widgets/datePicker';
+import { PagedList } from './widgets/pagedList';
+import { countBefore, countLearned, firstIdOnDate, PAGE_SIZE } from './words';
+
+export interface WordListConfig<R extends WordRow> {
+  title: string;
+  /** Group key of a row: its capture date or its letter key. */
+  keyOf(row: R): string;
+  /** One page of the row order from `offset`. */
+  select(offset: number): Promise<R[]>;
+  /** The calendar button and the date jump. */
+  dateJump: boolean;
+  /** The mute switch and the word audio of row taps. */
+  speaksOnTap: boolean;
+}
+
+/** Pull distance (px) of the pull-down after a date jump. */
+const PULL_DOWN_PX = 50;
+
+export function runWordList<R extends WordRow>(config: WordListConfig<R>): void {
+  const root = document.getElementById('app')!;
+  let total = 0;
+  let list = new GroupedList<R>(config.keyOf);
+  let paged: PagedList | undefined;
+  /** After a date jump: the highest page held (index from 0); undefined before the first jump. */
+  let topPage: number | undefined;
+  /** Date whose header the list scrolls to once the first page after a jump is drawn. */
+  let pendingDate = '';
+  let openId: number | undefined;
+  let muted = false;
+  const cvAlertDiv = new CvAlertDiv();
+
+  const leave = () => void engine().windows.closeWin();
+
+  function scroller(): HTMLElement {
+    return root.querySelector<HTMLElement>('.scroller')!;
+  }
+
+  function onRowTap(row: R): void {
+    if (config.speaksOnTap && !muted) {
+      const record = readLookup(row);
+      void speakFun(record.id, record.pid);
+    }
+    openId = togglePanel(openId, rowId(row));
+    renderScreen();
+  }
+
+  function onDelete(row: R): void {
+    const id = rowId(row);
+    delFun(id, () => {
+      if (list.remove(id)) paged?.rowRemoved();
+      if (openId === id) openId = undefined;
+      renderScreen();
+    });
+  }
+
+  function renderRows() {
+    return list.items.map((item) =>
+      item.kind === 'header'
+        ? groupHeader(item.key)
+        : listRow(item.row, wordLines(item.row), openId === rowId(item.row), () => onRowTap(item.row), [
+            { label: '详情', name: 'details', icon: images.c6, onTap: () => void showDetails(cvAlertDiv, item.row) },
+            { label: '删除', name: 'delete', icon: images.del, onTap: () => onDelete(item.row) },
+          ], stagePicture(item.row.review)),
+    );
+  }
+
+  function renderScreen(): void {
+    const pull = paged?.pull ?? 0;
+    const pulling = paged?.pullingDown ?? false;
+    const pullPrompt = topPage !== undefined && (pull > 0 || pulling) ? '上一页' : '';
+    const right = config.dateJump
+      ? html`<button class="action calendar" aria-label="选择日期" @click=${() => picker?.open()}>${calendarIcon}</button>`
+      : config.speaksOnTap
+        ? muteButton(muted, () => {
+            muted = !muted;
+            renderScreen();
+          })
+        : nothing;
+    render(
+      html`<div class="wb">
+        ${header(config.title, leave, right)}
+        <div class="scroller">
+          <div class="pull-note" style=${`height:${pulling ? 36 : Math.min(pull, 60)}px`}>${pullPrompt}</div>
+          ${paged?.empty
+            ? html`<div class="list-empty"><img src=${images.lights} alt="" /><div>空白的单词本</div></div>`
+            : renderRows()}
+          ${paged?.endNote ? html`<div class="list-note">无更多单词</div>` : nothing}
+        </div>
+      </div>`,
+      root,
+    );
+  }
+
+  async function loadPage(offset: number): Promise<number | undefined> {
+    let rows: R[];
+    try {
+      rows = await config.select(offset);
+    } catch {
+      toast('出现错误');
+      return undefined;
+    }
+    list.append(rows);
+    renderScreen();
+    if (pendingDate) {
+      const target = scroller().querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(pendingDate)}"]`);
+      if (target) scroller().scrollTop = target.offsetTop;
+      pendingDate = '';
+    }
+    return rows.length;
+  }
+
+  /** The list from the first page. */
+  function renderData(): void {
+    paged = new PagedList(scroller(), {
+      size: PAGE_SIZE,
+      total,
+      up: (_page, offset) => loadPage(offset),
+      down: async () => downCallback(),
+      onChange: renderScreen,
+    });
+    void paged.start();
+  }
+
+  function downCallback(): void {
+    toast('无更多单词', 1500);
+  }
+
+  async function downRenderCallback(): Promise<void> {
+    if (topPage === undefined || topPage === 0) {
+      toast('无更多单词', 1500);
+      return;
+    }
+    const index = topPage - 1;
+    let rows: R[];
+    try {
+      rows = await config.select(index * PAGE_SIZE);
+    } catch {
+      toast('出现错误');
+      return;
+    }
+    topPage = index;
+    const el = scroller();
+    const before = el.scrollHeight;
+    list.prepend(rows);
+    renderScreen();
+    // Keep the rows in view where they were; the new page stands above them.
+    el.scrollTop += el.scrollHeight - before;
+  }
+
+  /** Rebuilds the list from the page that holds row `id`. */
+  async function wordIdDingwei(id: number): Promise<void> {
+    const before = await countBefore(id);
+    const page = pageIndexOf(before, PAGE_SIZE);
+    topPage = page;
+    paged = new PagedList(scroller(), {
+      size: PAGE_SIZE,
+      total,
+      firstPage: page + 1,
+      pullDownPx: PULL_DOWN_PX,
+      up: (_page, offset) => loadPage(offset),
+      down: downRenderCallback,
+      onChange: renderScreen,
+    });
+    await paged.start();
+  }
+
+  /** Date jump to the first learned word of `date`. */
+  async function dateDingwei(date: string): Promise<void> {
+    let id: number | undefined;
+    try {
+      id = await firstIdOnDate(date);
+    } catch {
+      id = undefined;
+    }
+    if (id === undefined) {
+      toast('没有查询到单词', 1500);
+      return;
+    }
+    pendingDate = date;
+    paged?.destroy();
+    paged = undefined;
+    list = new GroupedList<R>(config.keyOf);
+    openId = undefined;
+    scroller().scrollTop = 0;
+    renderScreen();
+    try {
+      await wordIdDingwei(id);
+    } catch {
+      toast('出现错误');
+    }
+  }
+
+  let picker: { open(): void } | undefined;
+
+  void (async () => {
+    installBackGuard(leave);
+    renderScreen();
+    const head = root.querySelector<HTMLElement>('.wb-header');
+    if (head) engine().app.fixHeader(head);
+    try {
+      total = await countLearned();
+    } catch {
+      total = 0;
+    }
+    renderData();
+    cvAlertDiv.initialize();
+    if (config.dateJump) {
+      const anchor = root.querySelector<HTMLElement>('.calendar')!;
+      picker = createDatePicker(anchor, (date) => void dateDingwei(date));
+    }
+  })();
+}
+
+const calendarIcon = html`<svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2"
+  stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="3" y="5" width="18" height="16" rx="2" />
+  <path d="M3 10h18M8 3v4M16 3v4" /></svg>`;

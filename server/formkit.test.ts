@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { testServer } from './testing.js';
+import { DEPARTMENTS, FEEDBACK_FIELDS } from './seed/formkit.js';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let s: Server;
+
+beforeEach(async () => {
+  s = await testServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const json = (text: string) => JSON.parse(text) as any;
+
+/** A multipart POST as the upload helper sends it: file parts first, then the text parts. */
+async function post(path: string, files: Array<[string, string]>, texts: Record<string, string>) {
+  const form = new FormData();
+  for (const [name, content] of files) form.append('upload', new Blob([content], { type: 'image/png' }), name);
+  for (const [k, v] of Object.entries(texts)) form.append(k, v);
+  const req = new Request('http://local/', { method: 'POST', body: form });
+  const r = await s.app.inject({
+    method: 'POST',
+    url: `${path}?t=0.5`,
+    headers: { 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return { status: r.statusCode, text: r.body };
+}
+
+const insert = (data: unknown, files: Array<[string, string]> = []) =>
+  post('/insertDataApi.action', files, { data: JSON.stringify(data), beanName: 'entity.Feedback', type: 'crudInsert' });
+
+const oneBean = async (id: number) =>
+  json((await s.get('/queryDataApi.action', { type: 'oneBean', beanName: 'entity.Feedback', condition: String(id) })).text);
+
+const uploadDir = () => join(s.app.dataDir, 'fileUpload', 'files');
+
+describe('form kit operations', () => {
+  it('serves the field configuration of a kind and the departments', async () => {
+    const config = json((await s.get('/queryDataApi.action', { type: 'crudQuery', beanName: 'FieldConfig', condition: "and a.bean='Feedback'" })).text);
+    expect(config.rows.map((r: any) => r.fcField)).toEqual(FEEDBACK_FIELDS.map((f) => f.fcField));
+    const none = json((await s.get('/queryDataApi.action', { type: 'crudQuery', beanName: 'FieldConfig', condition: "and a.bean='User'" })).text);
+    expect(none.rows).toEqual([]);
+    const bad = await s.get('/queryDataApi.action', { type: 'crudQuery', beanName: 'FieldConfig', condition: "and a.bean='x' or 1=1" });
+    expect(bad.status).toBe(400);
+    const deps = json((await s.get('/queryDataApi.action', { type: 'crudQuery', beanName: 'Dep' })).text);
+    expect(deps.rows.map((r: any) => r.a1)).toEqual(DEPARTMENTS);
+  });
+
+  it('inserts a record with its files under server-chosen names and keeps only configured fields', async () => {
+    const r = await insert(
+      { b1: '释义有误', g1: '2025-03-04', cd: '2025-03-04 10:00', pid: 0, secret: 'x', b8: '../../etc/passwd', fileField: ['b8', 'b8'] },
+      [
+        ['../../a.png', 'first'],
+        ['b.exe', 'second'],
+      ],
+    );
+    expect(r.status).toBe(200);
+    const answer = json(r.text);
+    expect(answer).toMatchObject({ state: 'success', pid: answer.id });
+    const record = (await oneBean(answer.id)).data;
+    expect(record).toMatchObject({ id: answer.id, b1: '释义有误', g1: '2025-03-04', pid: '0' });
+    expect(record.secret).toBeUndefined();
+    const names: string[] = record.b8.split(',');
+    expect(names).toHaveLength(2);
+    expect(names[0]).toMatch(/^files\/[0-9a-f-]{36}\.png$/);
+    expect(names[1]).toMatch(/^files\/[0-9a-f-]{36}$/);
+    expect(readFileSync(join(s.app.dataDir, 'fileUpload', names[0]!), 'utf8')).toBe('first');
+    const served = await s.get(`/fileUpload/${names[1]}`);
+    expect([served.status, served.text]).toEqual([200, 'second']);
+  });
+
+  it.each([
+    ['more files than fileField names', { b1: 'ab', fileField: ['b8'] }, 2],
+    ['a fileField naming a field that is no file field', { b1: 'ab', fileField: ['b1'] }, 1],
+    ['data that is not an object', [1, 2], 0],
+  ])('refuses %s and leaves no file behind', async (_name, data, fileCount) => {
+    const files = Array.from({ length: fileCount }, (_, i) => [`f${i}.png`, 'x'] as [string, string]);
+    const r = await insert(data, files);
+    expect(r.status).toBe(400);
+    expect(existsSync(uploadDir()) ? readdirSync(uploadDir()) : []).toEqual([]);
+  });
+
+  it('changes a record through "common", adding new files after the stored ones', async () => {
+    const { id } = json((await insert({ b1: '旧标题', b3: '说明', fileField: ['b8'] }, [['a.jpg', 'a']])).text);
+    const r = await post('/ediDataApi.action', [['b.jpg', 'b']], {
+      data: JSON.stringify({ id, ediData: { b1: '新标题', b9: '已处理', cd: 'ignored' }, fileField: ['b8'] }),
+      beanName: 'entity.Feedback',
+      type: 'common',
+    });
+    expect([r.status, r.text]).toEqual([200, 'success']);
+    const record = (await oneBean(id)).data;
+    expect(record).toMatchObject({ b1: '新标题', b3: '说明', b9: '已处理' });
+    expect(record.cd).toBeUndefined();
+    expect(record.b8.split(',')).toHaveLength(2);
+    const missing = await post('/ediDataApi.action', [], {
+      data: JSON.stringify({ id: id + 1, ediData: { b1: 'x' } }),
+      beanName: 'entity.Feedback',
+      type: 'common',
+    });
+    expect([missing.status, missing.text]).toEqual([404, 'error']);
+  });
+
+  it('lists the records of a kind and leaves other kinds to the generic operations', async () => {
+    await insert({ b1: '一' });
+    await insert({ b1: '二' });
+    const list = json((await s.get('/queryDataApi.action', { type: 'crudQuery', beanName: 'Feedback', keyName: 'b1' })).text);
+    expect(list.rows.map((r: any) => r.b1)).toEqual(['一', '二']);
+    expect(json((await s.get('/queryDataApi.action', { type: 'oneBean', beanName: 'Feedback', condition: '99' })).text).state).toBe('error');
+    // a multipart change of another kind still reaches the account rules
+    const user = await post('/ediDataApi.action', [], { data: JSON.stringify({ id: 1, ediData: { b2: 'x' } }), beanName: 'entity.User', type: 'common' });
+    expect([user.status, user.text]).toEqual([400, 'error']);
+    const other = await post('/insertDataApi.action', [['a.png', 'a']], { data: '{}', beanName: 'entity.Word', type: 'crudInsert' });
+    expect(other.status).toBe(400);
+    expect(existsSync(uploadDir()) ? readdirSync(uploadDir()) : []).toEqual([]);
+  });
+});

@@ -1,0 +1,272 @@
+/**
+ * Server operations of the form kit: the field configuration of the record kinds it serves, the
+ * generic insert ("crudInsert") and change ("common") of such records with their file parts, the
+ * single-record fetch ("oneBean"), the record lists ("crudQuery") and the departments (`Dep`).
+ *
+ * Only the kinds listed in `FORM_KINDS` are served, and only the fields that their configuration
+ * names are kept; a record is stored as one JSON text, so no client text ever names a column.
+ * Uploaded files get server-chosen names under `fileUpload/files/`.
+ *
+ * The hook runs before the generic API routes of the same paths: requests for other kinds fall
+ * through to them (a multipart body that was read here is handed over as `req.formKitFields`).
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { kindName, parseId } from './condition.js';
+import { sendText } from './answers.js';
+import { MAX_UPLOAD_BYTES } from './files.js';
+import { jsonObject, requestParams, type Params } from './params.js';
+import { DEPARTMENTS, FORM_KINDS, type FieldConfigSeed } from './seed/formkit.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Text parts of a multipart body already read by the form-kit hook. */
+    formKitFields?: Params;
+  }
+}
+
+/** Record kind of the field-configuration rows themselves. */
+export const FIELD_CONFIG_KIND = 'FieldConfig';
+
+/** Longest text kept for one field (JSON of detail groups included). */
+const MAX_VALUE_LENGTH = 20_000;
+
+const FILE_EXT = /\.(png|jpe?g|gif|pdf|txt|docx?|xlsx?)$/i;
+
+/** `and a.bean='<kind>'`, the one selection offered on the field configuration. */
+const CONFIG_CONDITION = /^\s*and a\.bean='((?:[^']|'')*)'\s*$/;
+
+const PATHS = new Set(['/queryDataApi.action', '/insertDataApi.action', '/ediDataApi.action']);
+
+interface PickedFile {
+  temp: string;
+  original: string;
+}
+
+type StoredRecord = Record<string, string | number>;
+
+/** An answer, sent once the request's temporary files are gone. */
+interface Answer {
+  status: number;
+  body: string;
+}
+
+const text = (body: string, status = 200): Answer => ({ status, body });
+const jsonText = (value: unknown, status = 200): Answer => text(JSON.stringify(value), status);
+const failure = (msg: string, status = 200): Answer => jsonText({ state: 'error', msg }, status);
+const badRequest = (msg: string): Answer => failure(msg, 400);
+
+class FormKitStore {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(join(dataDir, 'formkit.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`create table if not exists record (
+      id integer primary key autoincrement,
+      kind text not null,
+      data text not null
+    )`);
+  }
+
+  insert(kind: string, data: Record<string, string>): number {
+    const r = this.db.prepare('insert into record (kind, data) values (?, ?)').run(kind, JSON.stringify(data));
+    return Number(r.lastInsertRowid);
+  }
+
+  get(kind: string, id: number): StoredRecord | undefined {
+    const row = this.db.prepare('select id, data from record where kind = ? and id = ?').get(kind, id) as
+      | { id: number; data: string }
+      | undefined;
+    return row ? { ...(JSON.parse(row.data) as Record<string, string>), id: row.id } : undefined;
+  }
+
+  update(kind: string, id: number, data: Record<string, string>): boolean {
+    const r = this.db.prepare('update record set data = ? where kind = ? and id = ?').run(JSON.stringify(data), kind, id);
+    return r.changes === 1;
+  }
+
+  list(kind: string): StoredRecord[] {
+    const rows = this.db.prepare('select id, data from record where kind = ? order by id').all(kind) as Array<{
+      id: number;
+      data: string;
+    }>;
+    return rows.map((r) => ({ ...(JSON.parse(r.data) as Record<string, string>), id: r.id }));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** The stored text of one submitted value; undefined drops it. */
+function storedValue(value: unknown): string | undefined {
+  let text: string | undefined;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' || typeof value === 'boolean') text = String(value);
+  else if (typeof value === 'object' && value !== null) text = JSON.stringify(value);
+  return text !== undefined && text.length <= MAX_VALUE_LENGTH ? text : undefined;
+}
+
+/** The submitted values that the kind's configuration names (file fields are set from uploads only). */
+function keptValues(fields: FieldConfigSeed[], data: Record<string, unknown>, extra: string[]): Record<string, string> {
+  const allowed = new Set([...fields.filter((f) => f.fcType !== 'file').map((f) => f.fcField), ...extra]);
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (!allowed.has(key)) continue;
+    const text = storedValue(value);
+    if (text !== undefined) out[key] = text;
+  }
+  return out;
+}
+
+/** Reads every part of a multipart body: text parts, and "upload" file parts into temporary files. */
+async function readParts(req: FastifyRequest, tempDir: string): Promise<{ fields: Params; files: PickedFile[]; truncated: boolean }> {
+  const fields: Params = {};
+  const files: PickedFile[] = [];
+  let truncated = false;
+  await mkdir(tempDir, { recursive: true });
+  for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES } })) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'upload') {
+        part.file.resume();
+        continue;
+      }
+      const temp = join(tempDir, `.part-${randomUUID()}`);
+      files.push({ temp, original: part.filename ?? '' });
+      await pipeline(part.file, createWriteStream(temp));
+      truncated ||= part.file.truncated;
+    } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, files, truncated };
+}
+
+export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: string }): void {
+  const store = new FormKitStore(dataDir);
+  const filesDir = join(dataDir, 'fileUpload', 'files');
+  app.addHook('onClose', async () => store.close());
+
+  /** Moves the picked files into place under new names; answers their stored names. */
+  async function keepFiles(files: PickedFile[]): Promise<string[]> {
+    const names: string[] = [];
+    for (const f of files) {
+      const ext = FILE_EXT.exec(f.original)?.[0]?.toLowerCase() ?? '';
+      const name = `${randomUUID()}${ext}`;
+      await rename(f.temp, join(filesDir, name));
+      f.temp = '';
+      names.push(`files/${name}`);
+    }
+    return names;
+  }
+
+  /** Field names of the file parts, one per part, each a file field of the kind; undefined when not. */
+  function fileFieldsOf(fields: FieldConfigSeed[], value: unknown, count: number): string[] | undefined {
+    if (count === 0) return value === undefined || (Array.isArray(value) && value.length === 0) ? [] : undefined;
+    if (!Array.isArray(value) || value.length !== count) return undefined;
+    const fileFields = new Set(fields.filter((f) => f.fcType === 'file').map((f) => f.fcField));
+    return value.every((v) => typeof v === 'string' && fileFields.has(v)) ? (value as string[]) : undefined;
+  }
+
+  /** Adds the stored names to their fields, after the names a field holds already. */
+  function addFileNames(record: Record<string, string>, fileFields: string[], names: string[]): void {
+    fileFields.forEach((field, i) => {
+      record[field] = record[field] ? `${record[field]},${names[i]}` : names[i]!;
+    });
+  }
+
+  function query(p: Params, kind: string): Answer | undefined {
+    if (p.type === 'crudQuery' && kind === 'Dep') {
+      const rows = DEPARTMENTS.map((a1, i) => ({ id: i + 1, a1 }));
+      return jsonText({ total: rows.length, rows });
+    }
+    if (p.type === 'crudQuery' && kind === FIELD_CONFIG_KIND) {
+      const m = CONFIG_CONDITION.exec(p.condition ?? '');
+      if (!m) return badRequest('the condition must name a record kind');
+      const fields = FORM_KINDS[m[1]!.replaceAll("''", "'")] ?? [];
+      const rows = fields.map((f, i) => ({ id: i + 1, ...f }));
+      return jsonText({ total: rows.length, rows });
+    }
+    const fields = FORM_KINDS[kind];
+    if (!fields) return undefined;
+    if (p.type === 'crudQuery') {
+      const rows = store.list(kind);
+      return jsonText({ total: rows.length, rows });
+    }
+    if (p.type === 'oneBean') {
+      const id = parseId(p.condition);
+      if (id === undefined) return badRequest('the condition must be a record id');
+      const record = store.get(kind, id);
+      return record ? jsonText({ state: 'success', data: record }) : failure('no such record');
+    }
+    return undefined;
+  }
+
+  async function insert(p: Params, kind: string, files: PickedFile[]): Promise<Answer> {
+    const fields = FORM_KINDS[kind]!;
+    const data = jsonObject(p.data);
+    if (!data) return badRequest('data must be a JSON object');
+    const fileFields = fileFieldsOf(fields, data.fileField, files.length);
+    if (!fileFields) return badRequest('fileField must name a file field per file part');
+    const record = keptValues(fields, data, ['cd', 'pid']);
+    addFileNames(record, fileFields, await keepFiles(files));
+    const id = store.insert(kind, record);
+    return jsonText({ state: 'success', id, pid: id });
+  }
+
+  async function edit(p: Params, kind: string, files: PickedFile[]): Promise<Answer> {
+    const fields = FORM_KINDS[kind]!;
+    const data = jsonObject(p.data);
+    const id = parseId(data?.id);
+    const changes = data?.ediData;
+    if (!data || id === undefined || typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
+      return text('error', 400);
+    }
+    const fileFields = fileFieldsOf(fields, data.fileField, files.length);
+    if (!fileFields) return text('error', 400);
+    const stored = store.get(kind, id);
+    if (!stored) return text('error', 404);
+    const { id: _id, ...before } = stored;
+    const record: Record<string, string> = { ...(before as Record<string, string>), ...keptValues(fields, changes as Record<string, unknown>, []) };
+    addFileNames(record, fileFields, await keepFiles(files));
+    store.update(kind, id, record);
+    return text('success');
+  }
+
+  async function handle(req: FastifyRequest, path: string, files: PickedFile[]): Promise<Answer | undefined> {
+    let extra: Params | undefined;
+    if (req.isMultipart()) {
+      const parts = await readParts(req, filesDir);
+      files.push(...parts.files);
+      extra = parts.fields;
+      req.formKitFields = parts.fields;
+      if (parts.truncated) return text('error', 413);
+    }
+    const p = requestParams(req, extra);
+    const kind = kindName(p.beanName ?? '');
+    if (path === '/queryDataApi.action') return query(p, kind);
+    if (!FORM_KINDS[kind]) return undefined;
+    if (path === '/insertDataApi.action' && p.type === 'crudInsert') return insert(p, kind, files);
+    if (path === '/ediDataApi.action' && p.type === 'common') return edit(p, kind, files);
+    return badRequest('unknown type');
+  }
+
+  app.addHook('preHandler', async (req, reply) => {
+    const path = req.routeOptions.url;
+    if (path === undefined || !PATHS.has(path)) return;
+    const files: PickedFile[] = [];
+    let answer: Answer | undefined;
+    try {
+      answer = await handle(req, path, files);
+    } finally {
+      await Promise.all(files.filter((f) => f.temp).map((f) => rm(f.temp, { force: true })));
+    }
+    if (answer) return sendText(reply, answer.body, answer.status);
+  });
+}
