@@ -1,32 +1,147 @@
 /**
- * The statistics tab `tongji` (frame "tongji" of the main window). For now it shows which of its
- * three panels the header switcher chose; the charts come with the statistics screen itself.
+ * The statistics tab (frame "tongji" of the main window): three panels, one shown at a time,
+ * chosen by the switcher in the main window's header through `anniu`: the forgetting curve
+ * ("yiwang"), the words learned per day ("xuexi") and the words reviewed per day ("fuxi") over the
+ * last 15 days. At start it prunes the learning record's day counters to those 15 days.
  */
 import { html, render } from 'lit-html';
+import * as echarts from 'echarts/core';
+import { LineChart } from 'echarts/charts';
+import { DataZoomInsideComponent, GridComponent, LegendComponent } from 'echarts/components';
+import { CanvasRenderer } from 'echarts/renderers';
 import type { Engine, Json } from '../../engine/api';
+import { readDataStore, updateDataStore } from '../pagelib/datastore';
 import { startPage } from '../pagelib/page';
 import { toast } from '../pagelib/popup';
+import type { UserRecord } from '../pagelib/records';
+import { getUser } from '../pagelib/user';
+import { today } from '../pagelib/util';
+import { dailySeries, pruneDayMaps, SERIES_DAYS } from './stats';
+import { dailyChartOption, forgettingChartOption, type DailyPanel } from './statsCharts';
 
-const PANELS: Record<string, string> = { yiwang: '遗忘曲线', xuexi: '学习情况', fuxi: '复习情况' };
-let panel = 'yiwang';
+echarts.use([LineChart, GridComponent, LegendComponent, DataZoomInsideComponent, CanvasRenderer]);
 
-function renderPanel(): void {
-  render(html`<h2>${PANELS[panel]}</h2>`, document.querySelector<HTMLElement>('#panel')!);
+type PanelId = 'yiwang' | DailyPanel;
+const PANEL_IDS: readonly PanelId[] = ['yiwang', 'xuexi', 'fuxi'];
+
+const isPanelId = (value: unknown): value is PanelId => typeof value === 'string' && (PANEL_IDS as readonly string[]).includes(value);
+
+// ---------------------------------------------------------------------------------------------
+// Page state
+
+let user: UserRecord | undefined;
+let active: PanelId = 'yiwang';
+let yiwangChart: echarts.ECharts | undefined;
+let xuexiChart: echarts.ECharts | undefined;
+let fuxiChart: echarts.ECharts | undefined;
+
+const root = document.getElementById('app')!;
+
+// ---------------------------------------------------------------------------------------------
+// Drawing
+
+function panelClass(id: PanelId): string {
+  return `panel ${id === active ? 'active' : ''}`;
 }
+
+function renderPanels(): void {
+  render(
+    html`<section class=${panelClass('yiwang')} id="yiwang" aria-hidden=${active !== 'yiwang'}>
+        <div class="chart" id="yiwangChart"></div>
+        <p class="caption">Velmora的单词复习参照艾宾浩斯遗忘曲线推送复习</p>
+        <p class="caption">提醒,用户按时复习可有效掌握单词。</p>
+      </section>
+      <section class=${panelClass('xuexi')} id="xuexi" aria-hidden=${active !== 'xuexi'}>
+        <div class="chart" id="xuexiChart"></div>
+      </section>
+      <section class=${panelClass('fuxi')} id="fuxi" aria-hidden=${active !== 'fuxi'}>
+        <div class="chart" id="fuxiChart"></div>
+      </section>`,
+    root,
+  );
+}
+
+function chartIn(id: string): echarts.ECharts {
+  return echarts.init(document.getElementById(id)!, undefined, { renderer: 'canvas' });
+}
+
+/** Draws the forgetting curve (fixed data, the same for every user and day). */
+function renderYiwang(): void {
+  yiwangChart ??= chartIn('yiwangChart');
+  yiwangChart.setOption(forgettingChartOption(), { notMerge: true });
+}
+
+/** Creates the learned-per-day chart with 15 zeros. */
+function renderXuexi(): void {
+  xuexiChart ??= chartIn('xuexiChart');
+  xuexiChart.setOption(dailyChartOption('xuexi', new Array<number>(SERIES_DAYS).fill(0)), { notMerge: true });
+}
+
+/** Creates the reviewed-per-day chart with 15 zeros. */
+function renderFuxi(): void {
+  fuxiChart ??= chartIn('fuxiChart');
+  fuxiChart.setOption(dailyChartOption('fuxi', new Array<number>(SERIES_DAYS).fill(0)), { notMerge: true });
+}
+
+/** Refills one daily chart's series from the learning record read afresh; the window stays where it is. */
+function fillDaily(chart: echarts.ECharts | undefined, map: 'yixue' | 'fuxi'): void {
+  if (!chart) return;
+  const record = user ? readDataStore(user.id) : undefined;
+  chart.setOption({ series: [{ data: dailySeries(record?.[map], today()) }] });
+}
+
+function renderXuexiData(): void {
+  fillDaily(xuexiChart, 'yixue');
+}
+
+function renderFuxiData(): void {
+  fillDaily(fuxiChart, 'fuxi');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Learning record
+
+/** Removes the day counters older than 14 days before today and writes the record back. */
+function checkAndInliz(): void {
+  if (!user) return;
+  const day = today();
+  updateDataStore(user.id, (record) => {
+    pruneDayMaps(record, day);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cross-page targets
 
 /** The header switcher chose a panel: "yiwang", "xuexi" or "fuxi". */
 function anniu(id: Json): void {
-  if (typeof id !== 'string' || !(id in PANELS)) return;
-  panel = id;
-  renderPanel();
+  if (!isPanelId(id) || id === active) return;
+  active = id;
+  renderPanels();
 }
 
-/** The main window's first press of the back key. */
+/** Refills both daily charts (after a reading save, a quiz or the spelling practice). */
+function reloadData(): void {
+  renderXuexiData();
+  renderFuxiData();
+}
+
+/** The main window's first press of the back key while this tab is shown. */
 function exit(): void {
   toast('再按一次返回键退出', 3000);
 }
 
-renderPanel();
 startPage((e: Engine) => {
-  e.calls.expose({ anniu, exit });
+  user = getUser();
+  e.calls.expose({ anniu, reloadData, exit });
+  checkAndInliz();
+  renderPanels();
+  renderYiwang();
+  renderXuexi();
+  renderFuxi();
+  renderXuexiData();
+  renderFuxiData();
+  window.addEventListener('resize', () => {
+    for (const chart of [yiwangChart, xuexiChart, fuxiChart]) chart?.resize();
+  });
 });

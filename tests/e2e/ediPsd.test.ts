@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, freshTel, mainWindowFrames, signInWithPassword } from './account';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function phone(): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await openApp(page, server.url);
+  return page;
+}
+
+/** "忘记密码" on the start page for `tel`; answers the reset screen. */
+async function openReset(page: Page, tel: string) {
+  const root = await frameOf(page, 'root');
+  await root.locator('#tel').fill(tel);
+  await root.locator('#forgetBtn').click();
+  await waitForTop(page, 'ediPsd');
+  return frameOf(page, 'ediPsd');
+}
+
+describe('password reset from the start page', () => {
+  it('needs a code of its own, takes only the newest, and closes after "密码已重置"', async () => {
+    const tel = freshTel();
+    await server.app.createAccount({ tel, password: TEST_PASSWORD });
+    const page = await phone();
+    const reset = await openReset(page, tel);
+    expect(await reset.locator('#line').textContent()).toBe(`向您手机${tel.slice(7)}发送验证码`);
+    expect(server.app.smsOutbox.latestCode(tel)).toBeUndefined();
+
+    await reset.locator('#code').fill('123456');
+    await reset.locator('#psd').fill('newpass1');
+    await reset.locator('#submit').click();
+    await reset.getByText('请先获取手机验证码').waitFor();
+
+    await reset.locator('#getCode').click();
+    await reset.getByText('验证码已发送').waitFor();
+    const first = server.app.smsOutbox.latestCode(tel)!;
+    await reset.locator('#getCode').click();
+    await page.waitForFunction(() => true);
+    const second = await until(() => {
+      const code = server.app.smsOutbox.latestCode(tel);
+      return code !== undefined && server.app.smsOutbox.all().filter((m) => m.tel === tel).length === 2 ? code : undefined;
+    });
+
+    if (first !== second) {
+      await reset.locator('#code').fill(first);
+      await reset.locator('#submit').click();
+      await reset.getByText('验证码错误,请重新输入').waitFor();
+    }
+    await reset.locator('#psd').fill('12345');
+    await reset.locator('#code').fill(second);
+    await reset.locator('#submit').click();
+    await reset.getByText('请输入6-20个字符').waitFor();
+
+    await reset.locator('#psd').fill('newpass1');
+    await reset.locator('#submit').click();
+    await reset.getByText('密码已重置').waitFor();
+    await shot(page, 'h11-ediPsd-reset');
+    await page.waitForFunction(() => !window.talveneHost!.windows().some((w) => w.name === 'ediPsd'), null, { timeout: 5000 });
+    expect(await getPrefs(page, 'user')).toBeUndefined();
+
+    await signInWithPassword(page, { tel, password: 'newpass1' });
+    await mainWindowFrames(page);
+    expect((await windows(page)).at(-1)?.name).toBe('index');
+  });
+});
+
+async function until<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
