@@ -5,6 +5,7 @@
 import flatpickr from 'flatpickr';
 import { Mandarin } from 'flatpickr/dist/l10n/zh.js';
 import 'flatpickr/dist/flatpickr.min.css';
+import './formkit.css';
 import { engine } from '../pagelib/engine';
 import { isNumber, menuQuery, optionTexts, present, text, type FieldConfigRow } from './config';
 import { mobileModal } from './modal';

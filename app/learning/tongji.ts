@@ -87,7 +87,10 @@ function renderFuxi(): void {
 function fillDaily(chart: echarts.ECharts | undefined, map: 'yixue' | 'fuxi'): void {
   if (!chart) return;
   const record = user ? readDataStore(user.id) : undefined;
-  chart.setOption({ series: [{ data: dailySeries(record?.[map], today()) }] });
+  const values = dailySeries(record?.[map], today());
+  chart.setOption({ series: [{ data: values }] });
+  // The counts drawn, oldest day first, for tools that cannot read the canvas.
+  chart.getDom().dataset.values = values.join(',');
 }
 
 function renderXuexiData(): void {

@@ -1,10 +1,10 @@
 /**
  * The host's test and debug surface, `window.talveneHost` on the host document. Browser tests
  * (and a developer in the console) drive the simulated phone through it: the back key, the
- * launcher, system alerts, permission prompts, key-value storage and the window list.
+ * launcher, system alerts, permission prompts, key-value storage, the databases and the window list.
  */
 
-import type { Json } from '../api';
+import type { ExecuteResult, Json, SqlRow, SqlValue } from '../api';
 import type { HostCore } from './core';
 import { PREFS_PREFIX } from './protocol';
 
@@ -52,6 +52,10 @@ export interface TalveneHostSurface {
   getPrefs(key: string): Json | undefined;
   setPrefs(key: string, value: Json): void;
   removePrefs(key: string): void;
+  /** Runs a query on a database open under `name` (as a page would). */
+  selectSql(name: string, sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs a statement on a database open under `name` (as a page would). */
+  executeSql(name: string, sql: string, params?: SqlValue[]): Promise<ExecuteResult>;
 }
 
 function pathOf(iframe: HTMLIFrameElement): string {
@@ -101,5 +105,7 @@ export function testSurface(core: HostCore): TalveneHostSurface {
     },
     setPrefs: (key, value) => localStorage.setItem(PREFS_PREFIX + key, JSON.stringify(value)),
     removePrefs: (key) => localStorage.removeItem(PREFS_PREFIX + key),
+    selectSql: (name, sql, params = []) => core.selectSql(name, { sql, params }),
+    executeSql: (name, sql, params = []) => core.executeSql(name, { sql, params }),
   };
 }

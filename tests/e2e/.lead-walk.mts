@@ -1,12 +1,19 @@
-import { chromium } from 'playwright-core';
-const base = 'http://127.0.0.1:8090';
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--disable-background-networking','--no-first-run'] });
-const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-const page = await ctx.newPage();
-page.on('console', m => { if (m.type() === 'error') console.log('console:', m.text()); });
-await page.goto(base + '/');
-await page.waitForTimeout(3000);
-await page.screenshot({ path: '/tmp/shots/lead/01-start.png' });
-const frames = page.frames().map(f => f.url());
-console.log(frames);
+import { launchBrowser, newPhone, startServer, openApp, frameOf, shot, setPrefs } from './harness';
+import { registerAndSignIn } from './account';
+process.env.SHOTS_DIR = '/tmp/shots/lead';
+const server = await startServer();
+const browser = await launchBrowser();
+const { page } = await newPhone(browser);
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await openApp(page, server.url);
+await registerAndSignIn(page, server);
+await page.waitForTimeout(1500);
+await shot(page, '10-main-learn');
+const index = await frameOf(page, 'index');
+for (const f of ['xuanci', 'tongji', 'danciben', 'person']) {
+  await index.locator(`#footer [data-frame="${f}"]`).click();
+  await page.waitForTimeout(900);
+  await shot(page, `11-tab-${f}`);
+}
 await browser.close();
+await server.close();

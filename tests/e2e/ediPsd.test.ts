@@ -49,12 +49,11 @@ describe('password reset from the start page', () => {
     await reset.getByText('验证码已发送').waitFor();
     const first = server.app.smsOutbox.latestCode(tel)!;
     await reset.locator('#getCode').click();
-    await page.waitForFunction(() => true);
-    const second = await until(() => {
-      const code = server.app.smsOutbox.latestCode(tel);
-      return code !== undefined && server.app.smsOutbox.all().filter((m) => m.tel === tel).length === 2 ? code : undefined;
-    });
+    const second = await until(() =>
+      server.app.smsOutbox.all().filter((m) => m.tel === tel).length === 2 ? server.app.smsOutbox.latestCode(tel) : undefined,
+    );
 
+    // The first code no longer counts (a random repeat of the same six digits would pass).
     if (first !== second) {
       await reset.locator('#code').fill(first);
       await reset.locator('#submit').click();

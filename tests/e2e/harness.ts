@@ -216,3 +216,13 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** Rows of a query on a database the app has open (default "corvath", the per-user database). */
+export function selectRows(page: Page, sql: string, params: Array<string | number | null> = [], db = 'corvath'): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([n, s, p]) => window.talveneHost!.selectSql(n, s, p), [db, sql, params] as const);
+}
+
+/** Runs a statement on a database the app has open (default "corvath"). */
+export async function runSql(page: Page, sql: string, params: Array<string | number | null> = [], db = 'corvath'): Promise<void> {
+  await page.evaluate(([n, s, p]) => window.talveneHost!.executeSql(n, s, p), [db, sql, params] as const);
+}

@@ -4,10 +4,9 @@
  */
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, runSql, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -50,12 +49,6 @@ async function chooseOnTab(index: Frame, page: Page, bookId: number): Promise<vo
   await page.waitForTimeout(600);
 }
 
-async function executeSql(page: Page, sql: string, params: Array<string | number>): Promise<void> {
-  await page.evaluate(
-    ([global, text, values]) => (window as any)[global as string].executeSql('corvath', { sql: text, params: values }),
-    [HOST_GLOBAL, sql, params] as const,
-  );
-}
 
 async function shownFrame(page: Page): Promise<string | undefined> {
   return (await windows(page)).find((w) => w.name === 'index')?.frames.find((f) => f.shown)?.name;
@@ -109,10 +102,10 @@ describe('learn tab', () => {
     await expect.poll(() => learn.getByText('当前无复习词汇').count()).toBeGreaterThan(0);
 
     const insert = "insert into word (id, word, shuoming, userid, state, riqi, review, reviewDate) values (null, ?, '{}', 1, ?, '2020-01-01', ?, ?)";
-    await executeSql(page, insert, ['due', '已学', 2, '2020-01-03']);
-    await executeSql(page, insert, ['mastered', '已学', 6, '2020-01-03']);
-    await executeSql(page, insert, ['new', '未学', 0, '2020-01-01']);
-    await executeSql(page, insert, ['later', '已学', 1, '2999-01-01']);
+    await runSql(page, insert, ['due', '已学', 2, '2020-01-03']);
+    await runSql(page, insert, ['mastered', '已学', 6, '2020-01-03']);
+    await runSql(page, insert, ['new', '未学', 0, '2020-01-01']);
+    await runSql(page, insert, ['later', '已学', 1, '2999-01-01']);
     // Progress that other screens stored, with the position's indices as digit text.
     const today = await page.evaluate(() => {
       const d = new Date();

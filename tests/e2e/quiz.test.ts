@@ -85,25 +85,30 @@ async function answerAllRight(page: Page, quiz: Frame, winName: string, report: 
   return pageIn(page, winName, report);
 }
 
+/** Signs a fresh user in and chooses the first seeded book; answers the learn tab's frame. */
+async function signedInWithBook(page: Page): Promise<Frame> {
+  await openApp(page, server.url);
+  await registerAndSignIn(page, server);
+  const index = await frameOf(page, 'index');
+  await index.locator('#footer [data-frame="xuanci"]').click();
+  // taps during the slide would scroll the frame group itself
+  await page.waitForTimeout(700);
+  const xuanci = await frameOf(page, 'index', 'xuanci');
+  await xuanci.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
+  await xuanci.locator(`.book-row[data-book="${BOOK.id}"]`).click();
+  await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
+  await page.waitForTimeout(700);
+  await setPrefs(page, 'yindao', 'true');
+  await setPrefs(page, 'autoSpeak', true);
+  return frameOf(page, 'index', 'xuexi');
+}
+
 describe('learn and review quizzes', () => {
   it('learns captured words, reports, and reviews them a day later', async () => {
     const { page, context } = await newPhone(browser, { clockTime: new Date(`${DAY1}T10:00:00+08:00`) });
-    await openApp(page, server.url);
-    await registerAndSignIn(page, server);
-    const index = await frameOf(page, 'index');
-    await index.locator('#footer [data-frame="xuanci"]').click();
-    // taps during the slide would scroll the frame group itself
-    await page.waitForTimeout(700);
-    const xuanci = await frameOf(page, 'index', 'xuanci');
-    await xuanci.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
-    await xuanci.locator(`.book-row[data-book="${BOOK.id}"]`).click();
-    await page.waitForTimeout(700);
-    await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
-    await setPrefs(page, 'yindao', 'true');
-    await setPrefs(page, 'autoSpeak', true);
+    const learn = await signedInWithBook(page);
 
     // capture three words and save them into the learn quiz
-    const learn = await frameOf(page, 'index', 'xuexi');
     await learn.locator('.learn-button').click();
     const reader = await pageIn(page, 'juzixuexi', /juzizhuaqu/);
     await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
@@ -157,18 +162,15 @@ describe('learn and review quizzes', () => {
     await pressBack(page);
     await pressBack(page);
     await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
+    // let the window's closing slide run on the set clock
+    await context.clock.runFor(1000);
     await expect.poll(() => learn.locator('.due-badge').textContent(), { timeout: 10_000 }).toBe('3');
 
     // reminders on for this account
     const user = (await getPrefs(page, 'user')) as Record<string, unknown>;
     await setPrefs(page, 'user', { ...user, b5: OPENID } as never);
 
-    console.log('HIT', await learn.evaluate(() => { const b = document.querySelector('.review-button')!.getBoundingClientRect(); const e = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2); return [b.x, b.y, e?.className, Date.now()]; }));
-    console.log('HOSTHIT', await page.evaluate(() => { const e = document.elementFromPoint(280, 420); return [e?.tagName, e?.className, (e?.closest('.win') as HTMLElement)?.dataset.win, [...document.querySelectorAll('.win')].map((w) => (w as HTMLElement).dataset.win + ':' + (w as HTMLElement).className + ':' + getComputedStyle(w).transform)]; }));
     await learn.locator('.review-button').click();
-    await page.waitForTimeout(1500);
-    await shot(page, 'quiz-debug-review');
-    console.log('DEBUG', JSON.stringify(await windows(page)));
     const review = await pageIn(page, 'fuxiWord', /\/app\/learning\/fuxiWord\.html\?t=/);
     await review.locator('.option').first().waitFor();
     const fuxiReport = await answerAllRight(page, review, 'fuxiWord', /\/app\/learning\/fuxiReport\.html\?t=/);
@@ -186,5 +188,61 @@ describe('learn and review quizzes', () => {
     await fuxiReport.locator('.back').click();
     await expect.poll(async () => (await windows(page)).some((w) => w.name === 'fuxiWord')).toBe(false);
     await expect.poll(() => learn.locator('.due-badge').count()).toBe(0);
+  });
+
+  it('removes a word after its question, leaves early without scores, and asks in hard mode', async () => {
+    const { page } = await newPhone(browser);
+    const learn = await signedInWithBook(page);
+    const words = ['quiet', 'brave', 'shelf'];
+    const lookups = words.map((w) => server.app.store.lookup(w)!);
+    await page.evaluate(
+      async ([global, rows]) => {
+        const host = (window as any)[global as string];
+        for (const r of rows as Array<{ word: string }>) {
+          await host.executeSql('corvath', {
+            sql: "insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, 1, '已学', '2020-01-01', 1, '2020-01-02')",
+            params: [r.word, JSON.stringify(r)],
+          });
+        }
+        await host.execScript(0, { name: 'index', frameName: 'xuexi', fn: 'cikuReload1', argsJson: '[]' });
+      },
+      [HOST_GLOBAL, lookups] as const,
+    );
+    await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('3');
+    await setPrefs(page, 'kunnan', true);
+
+    await learn.locator('.review-button').click();
+    const quiz = await pageIn(page, 'fuxiWord', /\/app\/learning\/fuxiWord\.html\?t=/);
+    await quiz.locator('.option').first().waitFor();
+    // hard mode: the right option is a sense of the word's own detail lines
+    const shown = (await quiz.locator('.question .word').textContent())!;
+    const own = JSON.parse(lookups[words.indexOf(shown)]!.xiangxi!) as string[];
+    const senses = own.flatMap((line) => {
+      const cut = line.indexOf('. ');
+      return line.slice(cut + 1).split('；').map((sense) => `${line.slice(0, cut)}.${sense}`);
+    });
+    expect(senses).toContain(await quiz.locator('.option[data-right="1"] span').textContent());
+    await shot(page, 'quiz-hard-mode');
+    await quiz.locator('.settings').click();
+    await quiz.locator('.quiz-settings').waitFor();
+    await shot(page, 'quiz-settings');
+    await quiz.locator('.cvAlertDiv_main_top').click();
+    await quiz.locator('.quiz-settings').waitFor({ state: 'detached' });
+
+    // "除去" asks, then deletes the word's row and shows the next question
+    await quiz.locator('.question [data-tool="remove"]').click();
+    await quiz.getByText('取消当前单词的学习').waitFor();
+    await quiz.getByText('除去', { exact: true }).last().click();
+    await expect.poll(() => sql(page, 'select word from word order by id')).toEqual(words.filter((w) => w !== shown).map((word) => ({ word })));
+    await expect.poll(() => quiz.locator('.question .word').textContent()).not.toBe(shown);
+
+    // "关闭" asks, then leaves: no scores, the learn tab recounts
+    await quiz.locator('.question [data-tool="close"]').click();
+    await quiz.getByText('点击确定退出').waitFor();
+    await quiz.getByText('确定', { exact: true }).click();
+    await expect.poll(async () => (await windows(page)).some((w) => w.name === 'fuxiWord'), { timeout: 15_000 }).toBe(false);
+    expect(await getPrefs(page, 'lujing')).toBeUndefined();
+    await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('2');
+    expect(await sql(page, 'select review from word')).toEqual([{ review: 1 }, { review: 1 }]);
   });
 });

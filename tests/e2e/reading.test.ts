@@ -7,10 +7,9 @@ import { existsSync } from 'node:fs';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../engine/api';
-import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, windows, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, type TestServer } from './harness';
+import { frameOf, getPrefs, windows, launchBrowser, newPhone, openApp, pressBack, selectRows, setPrefs, shot, startServer, type TestServer } from './harness';
 
 type Server = TestServer;
 
@@ -44,12 +43,7 @@ async function learningRecord(page: Page): Promise<Record<string, any>> {
 }
 
 /** Rows of the per-user database, read through the device host. */
-async function sql(page: Page, statement: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    ([global, text]) => (window as any)[global!].selectSql('corvath', { sql: text, params: [] }),
-    [HOST_GLOBAL, statement],
-  );
-}
+const sql = (page: Page, statement: string) => selectRows(page, statement);
 
 /** Signs a fresh user in and chooses the first seeded book on the book tab. */
 async function readerWithBook(target: Server = server): Promise<Page> {

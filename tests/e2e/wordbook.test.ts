@@ -7,7 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, startServer, waitForTop, type TestServer } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -22,7 +22,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = 'h8/';
+const SHOTS = 'wordbook-';
 
 type Core = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -151,8 +151,7 @@ describe('word book', () => {
     await expect.poll(async () => ((await getPrefs(page, `dataStore${userId}`)) as any).learn1Jindu).toBe(ids[0]);
     await shot(page, SHOTS + 'learn1-answer');
 
-    // The picker marks nothing yet at w01's mark... it marks w01, then "定位" on w08.
-    await learn.locator('.answer .tool[data-tool="close"]').isVisible();
+    // The picker marks the word at the mark; "定位" on w08 starts the batch there.
     await learn.locator('.answer .step.next').click();
     await expect.poll(() => learn.locator('.question .word').textContent()).toBe('w02');
     await learn.locator('.question .tool[data-tool="adjust"]').click();
@@ -195,6 +194,27 @@ describe('word book', () => {
     await shot(page, SHOTS + 'spell-wrong');
     await page.context().close();
   });
-});
 
-export { windows };
+  it('marks the lowest word on the first cover-and-reveal opening and moves the mark on a tap', async () => {
+    const { page, tab, userId } = await signedInWith(words(3, () => '2024-05-06'));
+    await showWordBookTab(page);
+    await expect.poll(() => tab.locator('.word-count').textContent()).toBe('3');
+    await tab.locator('[data-card="en2ch"]').click();
+    await waitForTop(page, 'en2ch');
+    const cover = await frameOf(page, 'en2ch');
+    await expect.poll(() => cover.locator('.word-row').count()).toBe(3);
+    const ids = (await selectSql(page, 'select id from word order by id')).map((r) => Number(r.id));
+    expect(await cover.locator('.word-row:has(.badge) .w').textContent()).toContain('w01');
+    expect(((await getPrefs(page, `dataStore${userId}`)) as any).enTochJindu).toBe(ids[0]);
+    expect(await cover.locator('.cover-line').first().isVisible()).toBe(false);
+
+    await cover.locator('.word-row').nth(2).click();
+    await expect.poll(() => cover.locator('.word-row:has(.badge) .w').textContent()).toContain('w03');
+    expect(await cover.locator('.uncovered .cover-line').textContent()).toBe('/w03/ w03的意思');
+    expect(((await getPrefs(page, `dataStore${userId}`)) as any).enTochJindu).toBe(ids[2]);
+    expect(((await getPrefs(page, `dataStore${userId}`)) as any).chToenJindu).toBeUndefined();
+    await page.waitForTimeout(700);
+    await shot(page, SHOTS + 'en2ch');
+    await page.context().close();
+  });
+});

@@ -206,6 +206,23 @@ describe('the learn quiz', () => {
     expect(h.rows()[0]!.review).toBe(1);
   });
 
+  it('left while its words are loading, it asks nothing', async () => {
+    const h = await harness(LEARN_QUIZ, [wordRow('alpha')]);
+    let release!: () => void;
+    const select = h.page.db.selectSql.bind(h.page.db);
+    h.page.db.selectSql = async (options) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return select(options);
+    };
+    const started = h.quiz.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await h.quiz.leave();
+    release();
+    await started;
+    expect(h.quiz.current).toBeUndefined();
+    expect(h.device.windowLog.filter((e) => e.op === 'closeWin')).toHaveLength(1);
+  });
+
   it('closes with a toast when there is nothing to ask', async () => {
     const h = await harness(LEARN_QUIZ, []);
     const started = h.quiz.start();

@@ -143,6 +143,8 @@ export class QuizController {
       await this.leave();
       return;
     }
+    // left with the back key while the words were loading
+    if (this.phase !== 'loading') return;
     if (rows.length === 0) {
       this.env.toast(this.mode.emptyText);
       await this.closeAfterToast();

@@ -1,0 +1,302 @@
+/**
+ * The swipe date picker: a tappable date field that opens a sheet from the bottom of the screen
+ * with three vertical wheels (year, month, day).
+ *
+ *   swipeDatePicker(document.querySelectorAll('.birthday'), { okHandler: ([y, m, d]) => ... });
+ *   const [year, month, day, formatted] = swipeDatePickerVal(element);
+ */
+
+/** Days of a month (1..12) of a year, leap years counted. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+const pad2 = (n: number | string): string => String(n).padStart(2, '0');
+
+export type DateParts = [year: string, month: string, day: string];
+
+export interface WheelOptions {
+  /** Slides in view; default 5. */
+  slidesPerView?: number;
+  /** Height of one slide in px; default 36. */
+  slideHeight?: number;
+}
+
+export interface SwipeDatePickerOptions {
+  /** Its year is the oldest of the year wheel unless the element carries `startYear`. Default: today. */
+  startDate?: Date;
+  /** Its year is the newest of the year wheel. Default: today. */
+  finalDate?: Date;
+  /** A tap on the backdrop closes the sheet; default true. */
+  clickMaskHide?: boolean;
+  wheelOptions?: WheelOptions;
+  changeHandler?: (parts: DateParts, element: HTMLElement) => void;
+  okHandler?: (parts: DateParts, element: HTMLElement) => void;
+  cancelHandler?: (element: HTMLElement) => void;
+  showHandler?: (element: HTMLElement) => void;
+  hideHandler?: (element: HTMLElement) => void;
+}
+
+/** Duration of the sheet's fade and slide, ms. */
+const ANIMATION = 300;
+
+/** One vertical wheel of slides; it comes to rest on a slide after a swipe or a tap. */
+export class SwipeWheel {
+  readonly element: HTMLElement;
+  private values: number[] = [];
+  private current = 0;
+  private settle: ReturnType<typeof setTimeout> | undefined;
+  private silent = false;
+
+  constructor(
+    private readonly options: Required<WheelOptions>,
+    private readonly onRest: (index: number) => void,
+  ) {
+    const pad = ((options.slidesPerView - 1) / 2) * options.slideHeight;
+    this.element = document.createElement('div');
+    this.element.className = 'sdp-wheel';
+    this.element.style.height = `${options.slidesPerView * options.slideHeight}px`;
+    this.element.style.paddingTop = this.element.style.paddingBottom = `${pad}px`;
+    this.element.addEventListener('scroll', () => {
+      clearTimeout(this.settle);
+      this.settle = setTimeout(() => this.rest(Math.round(this.element.scrollTop / this.options.slideHeight)), 120);
+    });
+    this.element.addEventListener('click', (event) => {
+      const slide = (event.target as Element | null)?.closest<HTMLElement>('.sdp-slide');
+      if (slide) this.slideTo(Number(slide.dataset.index));
+    });
+  }
+
+  /** Replaces the slides and places the wheel on `start` without coming to rest. */
+  fill(values: number[], start: number): void {
+    this.values = values;
+    this.element.replaceChildren(
+      ...values.map((v, i) => {
+        const slide = document.createElement('div');
+        slide.className = 'sdp-slide';
+        slide.dataset.index = String(i);
+        slide.style.height = `${this.options.slideHeight}px`;
+        slide.textContent = String(v);
+        return slide;
+      }),
+    );
+    this.place(start);
+  }
+
+  get index(): number {
+    return this.current;
+  }
+
+  get value(): number | undefined {
+    return this.values[this.current];
+  }
+
+  get length(): number {
+    return this.values.length;
+  }
+
+  /** Brings slide `index` to the centre and comes to rest on it. */
+  slideTo(index: number): void {
+    this.place(index);
+    this.rest(index);
+  }
+
+  private place(index: number): void {
+    this.current = Math.max(0, Math.min(index, this.values.length - 1));
+    this.silent = true;
+    this.element.scrollTop = this.current * this.options.slideHeight;
+    for (const s of this.element.children) s.classList.toggle('sdp-current', Number((s as HTMLElement).dataset.index) === this.current);
+    queueMicrotask(() => (this.silent = false));
+  }
+
+  private rest(index: number): void {
+    if (this.silent && index === this.current) return;
+    this.place(index);
+    this.onRest(this.current);
+  }
+}
+
+/** One installed picker. */
+export class SwipeDatePicker {
+  readonly sheet: HTMLElement;
+  readonly years: number[];
+  wheels: { year: SwipeWheel; month: SwipeWheel; day: SwipeWheel } | undefined;
+  /** The chosen parts; undefined until chosen. */
+  chosen: { year?: string; month?: string; day?: string } = {};
+  private readonly defaults: { year: number; month: number; day: number };
+  private readonly box: HTMLElement;
+  private readonly mask: HTMLElement;
+
+  constructor(
+    readonly element: HTMLElement,
+    private readonly options: SwipeDatePickerOptions & { wheelOptions: Required<WheelOptions> },
+    id: string,
+  ) {
+    if (element instanceof HTMLInputElement) element.readOnly = true;
+    element.style.userSelect = 'none';
+    element.addEventListener('focus', () => element.blur());
+
+    const heading = element.getAttribute('title') || '请选择出生年月日';
+    const newest = (options.finalDate ?? new Date()).getFullYear();
+    const startYear = Number(element.getAttribute('startYear'));
+    const oldest = element.hasAttribute('startYear') && Number.isInteger(startYear) ? startYear : (options.startDate ?? new Date()).getFullYear();
+    this.years = [];
+    for (let y = newest; y >= oldest; y--) this.years.push(y);
+    const [y = NaN, m = NaN, d = NaN] = (element.getAttribute('default-val') ?? '').split('-').map(Number);
+    this.defaults = { year: y, month: m, day: d };
+
+    this.sheet = document.createElement('div');
+    this.sheet.className = 'sdp-sheet';
+    this.sheet.id = id;
+    this.sheet.style.display = 'none';
+    this.mask = document.createElement('div');
+    this.mask.className = 'sdp-mask';
+    this.box = document.createElement('div');
+    this.box.className = 'sdp-box';
+    const header = document.createElement('div');
+    header.className = 'sdp-header';
+    const cancel = document.createElement('button');
+    cancel.type = 'button';
+    cancel.className = 'sdp-cancel';
+    cancel.textContent = '取消';
+    const title = document.createElement('div');
+    title.className = 'sdp-title';
+    title.textContent = heading;
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.className = 'sdp-ok';
+    ok.textContent = '确定';
+    header.append(cancel, title, ok);
+    const wheelRow = document.createElement('div');
+    wheelRow.className = 'sdp-wheels';
+    this.box.append(header, wheelRow);
+    this.sheet.append(this.mask, this.box);
+    document.body.append(this.sheet);
+
+    element.addEventListener('click', () => this.open());
+    this.mask.addEventListener('click', () => {
+      if (options.clickMaskHide !== false) this.close();
+    });
+    cancel.addEventListener('click', () => {
+      this.close();
+      options.cancelHandler?.(element);
+    });
+    ok.addEventListener('click', () => this.confirm());
+  }
+
+  private indexOf(values: number[], value: number): number {
+    const i = values.indexOf(value);
+    return i < 0 ? 0 : i;
+  }
+
+  private monthDays(year: number | undefined, month: number | undefined): number[] {
+    const n = year !== undefined && month !== undefined ? daysInMonth(year, month) : 31;
+    return Array.from({ length: n }, (_, i) => i + 1);
+  }
+
+  private createWheels(): void {
+    const o = this.options.wheelOptions;
+    const year = new SwipeWheel(o, (i) => {
+      this.chosen.year = String(this.years[i]);
+      this.chosen.month = pad2(month.value ?? 1);
+      this.rebuildDays();
+      this.changed();
+    });
+    const month = new SwipeWheel(o, (i) => {
+      this.chosen.month = pad2(i + 1);
+      this.chosen.year = String(year.value ?? '');
+      this.rebuildDays();
+      this.changed();
+    });
+    const day = new SwipeWheel(o, (i) => {
+      this.chosen.day = pad2(i + 1);
+      this.chosen.year = String(year.value ?? '');
+      this.chosen.month = pad2(month.value ?? 1);
+      this.changed();
+    });
+    this.wheels = { year, month, day };
+    const months = Array.from({ length: 12 }, (_, i) => i + 1);
+    year.fill(this.years, this.indexOf(this.years, this.defaults.year));
+    month.fill(months, this.indexOf(months, this.defaults.month));
+    const days = this.monthDays(year.value, month.value);
+    day.fill(days, this.indexOf(days, this.defaults.day));
+    this.box.querySelector('.sdp-wheels')!.append(year.element, month.element, day.element);
+  }
+
+  private rebuildDays(): void {
+    const w = this.wheels!;
+    w.day.fill(this.monthDays(w.year.value, w.month.value), 0);
+    this.chosen.day = '01';
+  }
+
+  private changed(): void {
+    if (this.wheels) this.options.changeHandler?.(this.parts(), this.element);
+  }
+
+  /** The chosen parts; a part not chosen yet is "" for the year and "01" for month and day. */
+  parts(): DateParts {
+    return [this.chosen.year ?? '', this.chosen.month ?? '01', this.chosen.day ?? '01'];
+  }
+
+  open(): void {
+    if (!this.wheels) this.createWheels();
+    this.sheet.style.display = '';
+    this.sheet.classList.remove('sdp-closing');
+    requestAnimationFrame(() => this.sheet.classList.add('sdp-open'));
+    this.options.showHandler?.(this.element);
+  }
+
+  close(): void {
+    this.sheet.classList.remove('sdp-open');
+    this.sheet.classList.add('sdp-closing');
+    this.box.style.setProperty('--sdp-drop', `${window.innerHeight}px`);
+    setTimeout(() => {
+      this.sheet.style.display = 'none';
+      this.sheet.classList.remove('sdp-closing');
+      this.options.hideHandler?.(this.element);
+    }, ANIMATION);
+  }
+
+  confirm(): void {
+    const parts = this.parts();
+    const formatted = parts.join('-');
+    if (this.element instanceof HTMLInputElement) this.element.value = formatted;
+    else this.element.textContent = formatted;
+    this.element.classList.add('hasValue');
+    this.element.setAttribute('year-val', parts[0]);
+    this.element.setAttribute('month-val', parts[1]);
+    this.element.setAttribute('date-val', parts[2]);
+    this.element.setAttribute('format-val', formatted);
+    this.options.okHandler?.(parts, this.element);
+    this.close();
+  }
+}
+
+const installed = new WeakMap<HTMLElement, SwipeDatePicker>();
+let sheetCount = 0;
+
+/** The picker installed on an element, if any. */
+export function datePickerOf(element: HTMLElement): SwipeDatePicker | undefined {
+  return installed.get(element);
+}
+
+/** Installs a picker on each element (once per element) and returns the same set. */
+export function swipeDatePicker<T extends HTMLElement | Iterable<HTMLElement>>(elements: T, options: SwipeDatePickerOptions = {}): T {
+  const list: HTMLElement[] = elements instanceof HTMLElement ? [elements] : [...(elements as Iterable<HTMLElement>)];
+  const merged = {
+    clickMaskHide: true,
+    ...options,
+    wheelOptions: { slidesPerView: 5, slideHeight: 36, ...options.wheelOptions },
+  };
+  for (const element of list) {
+    if (installed.has(element)) continue;
+    installed.set(element, new SwipeDatePicker(element, merged, `sdp-sheet-${++sheetCount}`));
+  }
+  return elements;
+}
+
+/** [year-val, month-val, date-val, format-val] of an element, "" for each one absent. */
+export function swipeDatePickerVal(element: HTMLElement): [string, string, string, string] {
+  const get = (n: string) => element.getAttribute(n) ?? '';
+  return [get('year-val'), get('month-val'), get('date-val'), get('format-val')];
+}

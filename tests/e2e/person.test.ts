@@ -1,0 +1,157 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed, type SignedInAccount } from './account';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A phone with a fresh account signed in, showing the "个人" tab. */
+async function signedIn(): Promise<{ page: Page; person: Frame; account: SignedInAccount; index: Frame }> {
+  const { page } = await newPhone(browser);
+  await openApp(page, server.url);
+  const account = await registerAndSignIn(page, server);
+  await waitForSignInClosed(page);
+  const index = await frameOf(page, 'index');
+  await index.locator('.tab[data-frame="person"]').click();
+  const person = await frameOf(page, 'index', 'person');
+  await person.locator('#nickname').waitFor();
+  return { page, person, account, index };
+}
+
+async function userRecord(page: Page): Promise<Record<string, unknown>> {
+  return (await getPrefs(page, 'user')) as Record<string, unknown>;
+}
+
+describe('personal centre', () => {
+  it('changes the nickname and shows it when the window closes', async () => {
+    const { page, person } = await signedIn();
+    expect(await person.locator('#nickname').textContent()).toBe('Velmorette');
+    await shot(page, 'h11-person');
+
+    await person.locator('#editNickname').click();
+    await waitForTop(page, 'ediNickname');
+    const screen = await frameOf(page, 'ediNickname');
+    expect(await screen.locator('#line').textContent()).toBe('编辑并提交Velmora昵称');
+
+    await screen.locator('#nickname').fill('十一个字符的昵称呀呀呀');
+    await screen.locator('#submit').click();
+    await screen.getByText('昵称字符不合理').waitFor();
+
+    await screen.locator('#nickname').fill('晨读者 Ann');
+    await screen.locator('#submit').click();
+    await page.waitForFunction(() => !window.talveneHost!.windows().some((w) => w.name === 'ediNickname'));
+    await person.getByText('晨读者 Ann').waitFor();
+    expect(await userRecord(page)).toMatchObject({ b1: '晨读者 Ann' });
+    expect((await userRecord(page)).b2).toBeUndefined();
+
+    await person.locator('#editNickname').click();
+    const again = await frameOf(page, 'ediNickname');
+    expect(await again.locator('#line').textContent()).toBe('晨读者 Ann');
+  });
+
+  it('signs out only on "确定", keeping the account\'s data for the next sign-in', async () => {
+    const { page, person, account } = await signedIn();
+    const id = (await userRecord(page)).id;
+    const record = await getPrefs(page, `dataStore${String(id)}`);
+
+    await person.locator('#logout').click();
+    await person.getByText('退出登录', { exact: true }).last().waitFor();
+    await shot(page, 'h11-person-signout');
+    await person.locator('.alert-container button', { hasText: '取消' }).click();
+    await page.waitForTimeout(600);
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root', 'index']);
+    expect(await userRecord(page)).toMatchObject({ id });
+
+    await person.locator('#logout').click();
+    await person.locator('.alert-container button', { hasText: '确定' }).click();
+    await waitForTop(page, 'root');
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+    expect(await getPrefs(page, 'user')).toBeUndefined();
+    expect(await getPrefs(page, `dataStore${String(id)}`)).toEqual(record);
+
+    await signInWithPassword(page, account);
+    await mainWindowFrames(page);
+    expect(await userRecord(page)).toMatchObject({ id });
+  });
+
+  it('"修改密码" resets the own number\'s password and stays signed in', async () => {
+    const { page, person, account } = await signedIn();
+    const before = await userRecord(page);
+    await person.locator('#editPsd').click();
+    await waitForTop(page, 'ediPsd');
+    const opened = (await windows(page)).at(-1)!;
+    expect(new URL(opened.url, server.url).searchParams.get('tel')).toBe(account.tel);
+    const reset = await frameOf(page, 'ediPsd');
+    await reset.locator('#getCode').click();
+    await reset.getByText('验证码已发送').waitFor();
+    await reset.locator('#code').fill(server.app.smsOutbox.latestCode(account.tel)!);
+    await reset.locator('#psd').fill('another-pass');
+    await reset.locator('#submit').click();
+    await page.waitForFunction(() => window.talveneHost!.windows().at(-1)?.name === 'index', null, { timeout: 6000 });
+    expect(await userRecord(page)).toEqual(before);
+    expect(server.app.store.userByField('b3', account.tel)).toHaveLength(1);
+    expect(account.password).toBe(TEST_PASSWORD);
+  });
+
+  it('"修改密码" without a mobile number says "请关联手机号"', async () => {
+    const { page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await registerAndSignIn(page, server);
+    const user = await userRecord(page);
+    const { b3: _tel, ...withoutTel } = user;
+    await setPrefs(page, 'user', withoutTel as never);
+    await page.reload(); // the centre reads the record when it starts
+    await mainWindowFrames(page);
+    const person = await frameOf(page, 'index', 'person');
+    await person.locator('#editPsd').click();
+    await person.getByText('请关联手机号').waitFor();
+    expect((await windows(page)).map((w) => w.name)).not.toContain('ediPsd');
+  });
+
+  it('opens the static pages, the same texts as from the start page, and the back key toast', async () => {
+    const { page, person, index } = await signedIn();
+    const texts: Record<string, string> = {};
+    for (const name of ['fuwu', 'yinsi', 'jianyi']) {
+      await person.locator(`#${name}`).click();
+      await waitForTop(page, name);
+      const frame = await frameOf(page, name);
+      await frame.locator('.article-title').waitFor();
+      texts[name] = (await frame.locator('#content').innerText()).trim();
+      await shot(page, `h11-${name}`);
+      await frame.locator('#back').click();
+      await waitForTop(page, 'index');
+    }
+    expect(texts.fuwu).toContain('Talvene单词用户服务协议');
+    expect(texts.yinsi).toContain('Talvene单词隐私政策');
+    expect(texts.jianyi).toContain('电子邮箱');
+
+    await pressBack(page);
+    await person.getByText('再按一次返回键退出').waitFor();
+    expect(await index.locator('body').count()).toBe(1);
+
+    const root = await frameOf(page, 'root');
+    await person.locator('#logout').click();
+    await person.locator('.alert-container button', { hasText: '确定' }).click();
+    await waitForTop(page, 'root');
+    for (const [link, win, name] of [['#xieyi', 'xieyi', 'fuwu'], ['#zhengce', 'zhengce', 'yinsi']] as const) {
+      await root.locator(link).click();
+      await waitForTop(page, win);
+      const frame = await frameOf(page, win);
+      await frame.locator('.article-title').waitFor();
+      expect((await frame.locator('#content').innerText()).trim()).toBe(texts[name]);
+      await frame.locator('#back').click();
+      await waitForTop(page, 'root');
+    }
+  });
+});
