@@ -46,15 +46,15 @@ function panelClass(id: PanelId): string {
 
 function renderPanels(): void {
   render(
-    html`<section class=${panelClass('yiwang')} id="yiwang" aria-hidden=${active !== 'yiwang'}>
+    html`<section class=${panelClass('yiwang')} id="yiwang" aria-hidden=${active !== 'yiwang'} ?inert=${active !== 'yiwang'}>
         <div class="chart" id="yiwangChart"></div>
         <p class="caption">Velmora的单词复习参照艾宾浩斯遗忘曲线推送复习</p>
         <p class="caption">提醒,用户按时复习可有效掌握单词。</p>
       </section>
-      <section class=${panelClass('xuexi')} id="xuexi" aria-hidden=${active !== 'xuexi'}>
+      <section class=${panelClass('xuexi')} id="xuexi" aria-hidden=${active !== 'xuexi'} ?inert=${active !== 'xuexi'}>
         <div class="chart" id="xuexiChart"></div>
       </section>
-      <section class=${panelClass('fuxi')} id="fuxi" aria-hidden=${active !== 'fuxi'}>
+      <section class=${panelClass('fuxi')} id="fuxi" aria-hidden=${active !== 'fuxi'} ?inert=${active !== 'fuxi'}>
         <div class="chart" id="fuxiChart"></div>
       </section>`,
     root,

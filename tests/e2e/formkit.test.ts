@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { confirmAlert, frameOf, launchBrowser, newPhone, openApp, startServer, waitForAlert, type TestServer } from './harness';
+
+const DEMO = '/app/formkit/demo/demo.html';
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots/h10';
+
+// a 2 x 2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function records(): Promise<Array<Record<string, string>>> {
+  const r = await server.app.inject({ method: 'GET', url: '/queryDataApi.action?type=crudQuery&beanName=Feedback' });
+  return (JSON.parse(r.body) as { rows: Array<Record<string, string>> }).rows;
+}
+
+const tips = (frame: Frame) => frame.evaluate(() => [...document.querySelectorAll('.field-hint')].map((b) => b.textContent));
+
+async function pickDepartment(frame: Frame, name: string): Promise<void> {
+  await frame.locator('input[name="add_b5"]').click();
+  await frame.locator('.fk-dep', { hasText: name }).click();
+  await frame.locator('.fk-modal-footer button', { hasText: '提交' }).click();
+}
+
+describe('form kit demo in Chromium', () => {
+  let page: Page;
+  let demo: Frame;
+
+  it('refuses an incomplete form, then creates the record with its picker values and picture', async () => {
+    ({ page } = await newPhone(browser));
+    await openApp(page, server.url, { start: DEMO });
+    demo = await frameOf(page, 'root');
+    await demo.locator('#insertForm .fk-group').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/form-empty.png` });
+
+    // nothing filled: the required fields are marked and nothing is sent
+    await demo.locator('#saveBtn').click();
+    expect(await tips(demo)).toEqual(['必选字段', '必选字段', '必选字段']);
+    expect(await demo.locator('.fk-group.has-error').count()).toBe(3);
+    await page.screenshot({ path: `${SHOTS}/form-required.png` });
+    expect(await records()).toEqual([]);
+
+    await demo.locator('input[name="add_b1"]').fill('释义有误');
+    await demo.locator('select[name="add_b2"]').selectOption('缺少单词');
+    await demo.locator('input[name="add_g1"]').click();
+    await demo.locator('.flatpickr-calendar.open .fk-today').click();
+    expect(await demo.locator('input[name="add_g1"]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+    await demo.locator('input[name="add_b4"]').click();
+    await demo.locator('.fk-item', { hasText: 'Old Fables' }).click();
+    await page.screenshot({ path: `${SHOTS}/picker-books.png` });
+    await demo.locator('.fk-modal-footer button', { hasText: '确认' }).click();
+    expect(await demo.locator('input[name="add_b4"] + .menuCoverDiv').textContent()).toBe('Old Fables');
+
+    // the single department picker refuses two lines, then takes one
+    await demo.locator('input[name="add_b5"]').click();
+    await demo.locator('.fk-dep', { hasText: '词典组' }).click();
+    await demo.locator('.fk-dep', { hasText: '内容组' }).click();
+    await demo.locator('.fk-modal-footer button', { hasText: '提交' }).click();
+    expect(await waitForAlert(page)).toBe('不支持多选');
+    await confirmAlert(page);
+    await demo.locator('.fk-dep', { hasText: '词典组' }).click();
+    await demo.locator('.fk-modal-footer button', { hasText: '提交' }).click();
+    expect(await demo.locator('input[name="add_b5"] + .menuCoverDiv').textContent()).toBe('内容组');
+
+    // the typing check marks a bad address; the submit stops on it until it is mended
+    await demo.locator('input[name="add_b6"]').pressSequentially('me@mail');
+    await demo.locator('#saveBtn').click();
+    expect(await tips(demo)).toEqual(['请输入正确的邮箱地址']);
+    await demo.locator('input[name="add_b6"]').pressSequentially('.com');
+    await demo.locator('input[name="add_b7"]').check();
+
+    const chooser = page.waitForEvent('filechooser');
+    await demo.locator('.fk-addTile').click();
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+    await demo.locator('.imgItemPreview').waitFor();
+    await page.screenshot({ path: `${SHOTS}/form-filled.png` });
+
+    await demo.locator('#saveBtn').click();
+    expect(await waitForAlert(page)).toBe('已创建');
+    await confirmAlert(page);
+    await demo.locator('#saveBtn').waitFor({ state: 'visible' });
+    expect(await demo.locator('input[name="add_b1"]').inputValue()).toBe('');
+    expect(await demo.locator('.menuCoverDiv, .imgItemPreview, input.uploadFile').count()).toBe(0);
+
+    const [record] = await records();
+    expect(record).toMatchObject({ b1: '释义有误', b2: '缺少单词', b4: '2', b5: '1', b6: 'me@mail.com', b7: '是', pid: '0' });
+    expect(record!.cd).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(record!.b8).toMatch(/^files\/[0-9a-f-]{36}\.png$/);
+    expect(record!.b3).toBe('');
+  });
+
+  it('shows the stored record read-only with display names and the server picture', async () => {
+    const [record] = await records();
+    await openApp(page, server.url, { start: `${DEMO}?view=${record!.id}` });
+    demo = await frameOf(page, 'root');
+    await demo.locator('.viewArea').waitFor();
+    const cell = (field: string) => demo.locator(`.viewArea [id="${field}"]`).textContent();
+    expect(await cell('b1')).toBe('释义有误');
+    expect(await cell('b4')).toBe('Old Fables');
+    expect(await cell('b5')).toBe('词典组');
+    // the empty text field makes no group; the field left out of the add form is shown
+    expect(await demo.locator('.viewArea [data-fctype="text"]').count()).toBe(0);
+    expect(await demo.locator('.viewArea .fk-label', { hasText: '处理结果' }).count()).toBe(1);
+    await demo.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.fk-view-picture');
+      return img !== null && img.src.includes('/fileUpload/files/') && img.complete && img.naturalWidth === 2;
+    });
+    await page.screenshot({ path: `${SHOTS}/view.png` });
+  });
+});
