@@ -4,7 +4,7 @@
  * ("yiwang"), the words learned per day ("xuexi") and the words reviewed per day ("fuxi") over the
  * last 15 days. At start it prunes the learning record's day counters to those 15 days.
  */
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import * as echarts from 'echarts/core';
 import { LineChart } from 'echarts/charts';
 import { DataZoomInsideComponent, GridComponent, LegendComponent } from 'echarts/components';
@@ -44,19 +44,27 @@ function panelClass(id: PanelId): string {
   return `panel ${id === active ? 'active' : ''}`;
 }
 
+/** Panel names, as the header switcher labels them (read out by screen readers). */
+const PANEL_TITLES: Readonly<Record<PanelId, string>> = { yiwang: '遗忘曲线', xuexi: '学习情况', fuxi: '复习情况' };
+
+function panel(id: PanelId, body: TemplateResult): TemplateResult {
+  const hidden = id !== active;
+  return html`<section class=${panelClass(id)} id=${id} aria-labelledby=${`${id}Title`} aria-hidden=${hidden} ?inert=${hidden}>
+    <h2 class="visually-hidden" id=${`${id}Title`}>${PANEL_TITLES[id]}</h2>
+    ${body}
+  </section>`;
+}
+
 function renderPanels(): void {
   render(
-    html`<section class=${panelClass('yiwang')} id="yiwang" aria-hidden=${active !== 'yiwang'} ?inert=${active !== 'yiwang'}>
-        <div class="chart" id="yiwangChart"></div>
-        <p class="caption">Velmora的单词复习参照艾宾浩斯遗忘曲线推送复习</p>
-        <p class="caption">提醒,用户按时复习可有效掌握单词。</p>
-      </section>
-      <section class=${panelClass('xuexi')} id="xuexi" aria-hidden=${active !== 'xuexi'} ?inert=${active !== 'xuexi'}>
-        <div class="chart" id="xuexiChart"></div>
-      </section>
-      <section class=${panelClass('fuxi')} id="fuxi" aria-hidden=${active !== 'fuxi'} ?inert=${active !== 'fuxi'}>
-        <div class="chart" id="fuxiChart"></div>
-      </section>`,
+    html`${panel(
+        'yiwang',
+        html`<div class="chart" id="yiwangChart"></div>
+          <p class="caption">Velmora的单词复习参照艾宾浩斯遗忘曲线推送复习</p>
+          <p class="caption">提醒,用户按时复习可有效掌握单词。</p>`,
+      )}
+      ${panel('xuexi', html`<div class="chart" id="xuexiChart"></div>`)}
+      ${panel('fuxi', html`<div class="chart" id="fuxiChart"></div>`)}`,
     root,
   );
 }

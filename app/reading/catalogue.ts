@@ -8,8 +8,8 @@ import type { SelectBook } from '../pagelib/records';
 import { ajax1, answerJson, serverRequest } from '../pagelib/request';
 import { dataFenLei, hostUrl, parseJson, positiveId } from '../pagelib/util';
 
-const QUERY_PATH = '/queryDataApi.action';
-const CHOICE_PATH = '/queryDataRandomApi.action';
+export const QUERY_PATH = '/queryDataApi.action';
+export const CHOICE_PATH = '/queryDataRandomApi.action';
 
 /** A book as both lists receive it. */
 export interface BookEntry {
@@ -42,9 +42,12 @@ export function categoryTitle(categories: CategoryMap, key: string): string {
   return typeof name === 'string' && name !== '' ? name : `分类${key}`;
 }
 
-/** The grey note of a book row: "[ 12章/345词 ]". */
-export function bookNote(book: Pick<BookEntry, 'b2' | 'b3'>): string {
-  return `[ ${String(book.b2 ?? '')}章/${String(book.b3 ?? '')}词 ]`;
+/**
+ * The grey note of a book row: "[ 12章/345词 ]"; word books count their parts in groups
+ * (`unit` "组").
+ */
+export function bookNote(book: Pick<BookEntry, 'b2' | 'b3'>, unit = '章'): string {
+  return `[ ${String(book.b2 ?? '')}${unit}/${String(book.b3 ?? '')}词 ]`;
 }
 
 /**
@@ -96,11 +99,14 @@ export type CategoryAnswer =
   /** No answer, or one that is not JSON: nothing is shown. */
   | { kind: 'none' };
 
-/** Loads the category names (blocking): "configHash" on `MainType`, through `ajax1`. */
-export async function loadCategories(): Promise<CategoryAnswer> {
+/**
+ * Loads the names of a record kind by id (blocking): "configHash" through `ajax1`; the category
+ * names of `MainType` by default, book names with another kind.
+ */
+export async function loadCategories(beanName = 'MainType'): Promise<CategoryAnswer> {
   let answer: unknown;
   await ajax1(
-    { condition: 'b1', beanName: 'MainType', type: 'configHash' },
+    { condition: 'b1', beanName, type: 'configHash' },
     (value) => {
       answer = typeof value === 'string' ? parseJson(value) : value;
     },
@@ -125,14 +131,23 @@ export async function loadTabBooks(): Promise<BookEntry[] | undefined> {
   return Array.isArray(answer) ? bookEntries(answer) : undefined;
 }
 
-/** The book-choice window's list: "crudQuery" on `Yueduku` without a condition; its `rows`. */
-export async function loadWindowBooks(): Promise<BookEntry[] | undefined> {
-  const answer = answerJson(
-    await serverRequest({ path: QUERY_PATH, params: { type: 'crudQuery', beanName: 'Yueduku' } }),
-  );
+/**
+ * The `rows` of "crudQuery" on a record kind, with an optional condition; undefined without an
+ * answer or when the answer holds no list.
+ */
+export async function loadRows(beanName: string, condition?: string): Promise<unknown[] | undefined> {
+  const params: Record<string, string> = { type: 'crudQuery', beanName };
+  if (condition !== undefined) params.condition = condition;
+  const answer = answerJson(await serverRequest({ path: QUERY_PATH, params }));
   if (typeof answer !== 'object' || answer === null) return undefined;
   const rows = (answer as { rows?: unknown }).rows;
-  return Array.isArray(rows) ? bookEntries(rows) : undefined;
+  return Array.isArray(rows) ? rows : undefined;
+}
+
+/** The book-choice window's list: "crudQuery" on `Yueduku` without a condition; its `rows`. */
+export async function loadWindowBooks(): Promise<BookEntry[] | undefined> {
+  const rows = await loadRows('Yueduku');
+  return rows && bookEntries(rows);
 }
 
 /** True for a chosen-book record that the learn tab and the reading screen can work with. */
@@ -148,20 +163,29 @@ export function choiceData(bookId: number, kind: string): string {
 }
 
 /**
- * Fetches the chosen-book record (blocking) and stores it as `selectBook` of the user's learning
- * record, read afresh; nothing else of the record changes. Returns true when a record was stored;
- * on a failed request or an answer that is not a book record, `selectBook` stays as it was.
+ * Fetches the chosen-book record of a book of the given kind (blocking): "yueduInfo" with the id
+ * as a JSON string. Undefined on a failed request or an answer that is not a book record.
  */
-export async function setCikuobj(userId: number, bookId: number, kind = 'Yueduku'): Promise<boolean> {
+export async function fetchChosenBook(bookId: number, kind: string): Promise<SelectBook | undefined> {
   const id = positiveId(bookId);
-  if (id === undefined) return false;
+  if (id === undefined) return undefined;
   const result = await serverRequest({
     path: CHOICE_PATH,
     params: { type: 'yueduInfo', data: choiceData(id, kind) },
     blocking: true,
   });
   const answer = answerJson(result);
-  if (!isBookRecord(answer)) return false;
+  return isBookRecord(answer) ? answer : undefined;
+}
+
+/**
+ * Fetches the chosen-book record (blocking) and stores it as `selectBook` of the user's learning
+ * record, read afresh; nothing else of the record changes. Returns true when a record was stored;
+ * on a failed request or an answer that is not a book record, `selectBook` stays as it was.
+ */
+export async function setCikuobj(userId: number, bookId: number, kind = 'Yueduku'): Promise<boolean> {
+  const answer = await fetchChosenBook(bookId, kind);
+  if (!answer) return false;
   const stored = updateDataStore(userId, (record) => {
     record.selectBook = answer;
   });

@@ -118,11 +118,7 @@ export class CatalogueScreen {
   private tabTemplate(): TemplateResult {
     return html`
       <main class="catalogue">
-        <h2 class="catalogue-heading">已选</h2>
-        <section class="current-book">
-          <div class="current-book-name">${this.card}</div>
-          <div class="current-book-note">正在学习的词库</div>
-        </section>
+        ${currentBookTemplate(this.card)}
         ${this.listTemplate()}
       </main>
     `;
@@ -139,36 +135,72 @@ export class CatalogueScreen {
   }
 
   private listTemplate(): TemplateResult {
-    return html`
-      <h2 class="catalogue-heading">选择 <small class="catalogue-hint">选择词库开始学习</small></h2>
-      <ul class="book-groups">
-        ${this.groups.map((group) => this.groupTemplate(group))}
-      </ul>
-    `;
+    return groupListTemplate({
+      groups: this.groups,
+      open: this.open,
+      onToggle: (key) => this.toggle(key),
+      onChoose: (book) => void this.choose(book),
+    });
   }
+}
 
-  private groupTemplate(group: BookGroup): TemplateResult {
-    const open = this.open.has(group.key);
-    return html`
-      <li class="book-group ${open ? 'open' : ''}" data-category=${group.key}>
-        <button class="book-group-header" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggle(group.key)}>
-          <span class="book-group-title">${group.title}</span>
-          <span class="book-group-marker"></span>
-        </button>
-        <div class="book-group-body" aria-hidden=${open ? 'false' : 'true'}>
-          <ul class="book-rows">
-            ${group.books.map(
-              (book) => html`
-                <li>
-                  <button class="book-row" tabindex=${open ? nothing : '-1'} data-book=${book.id} @click=${() => void this.choose(book)}>
-                    <span class="book-name">${book.b1}</span> <span class="book-note">${bookNote(book)}</span>
-                  </button>
-                </li>
-              `,
-            )}
-          </ul>
-        </div>
-      </li>
-    `;
-  }
+/** What the grouped book list draws and where its taps go. */
+export interface GroupListView {
+  groups: BookGroup[];
+  /** Keys of the open groups. */
+  open: ReadonlySet<string>;
+  /** The grey note of a row; by default chapters and words. */
+  note?: (book: BookEntry) => string;
+  /** The small note beside the heading "选择". */
+  hint?: string;
+  onToggle(key: string): void;
+  onChoose(book: BookEntry): void;
+}
+
+/** The heading "选择" and the category groups with their book rows (closed groups are slid shut). */
+export function groupListTemplate(view: GroupListView): TemplateResult {
+  const note = view.note ?? ((book: BookEntry) => bookNote(book));
+  return html`
+    <h2 class="catalogue-heading">选择 <small class="catalogue-hint">${view.hint ?? '选择词库开始学习'}</small></h2>
+    <ul class="book-groups">
+      ${view.groups.map((group) => {
+        const open = view.open.has(group.key);
+        return html`
+          <li class="book-group ${open ? 'open' : ''}" data-category=${group.key}>
+            <button class="book-group-header" aria-expanded=${open ? 'true' : 'false'} @click=${() => view.onToggle(group.key)}>
+              <span class="book-group-title">${group.title}</span>
+              <span class="book-group-marker"></span>
+            </button>
+            <div class="book-group-body" aria-hidden=${open ? 'false' : 'true'}>
+              <ul class="book-rows">
+                ${group.books.map(
+                  (book) => html`
+                    <li>
+                      <button class="book-row" tabindex=${open ? nothing : '-1'} data-book=${book.id} @click=${() => view.onChoose(book)}>
+                        <span class="book-name">${book.b1}</span> <span class="book-note">${note(book)}</span>
+                      </button>
+                    </li>
+                  `,
+                )}
+              </ul>
+            </div>
+          </li>
+        `;
+      })}
+    </ul>
+  `;
+}
+
+/** The heading "已选" and the current-book card; `words` is drawn at its right when given. */
+export function currentBookTemplate(name: string, words?: string): TemplateResult {
+  return html`
+    <h2 class="catalogue-heading">已选</h2>
+    <section class="current-book">
+      <div class="current-book-line">
+        <div class="current-book-name">${name}</div>
+        ${words === undefined ? nothing : html`<div class="current-book-words">${words}</div>`}
+      </div>
+      <div class="current-book-note">正在学习的词库</div>
+    </section>
+  `;
 }

@@ -31,6 +31,20 @@ export function storeMark(userId: number, key: MarkKey, mark: number | undefined
   writeDataStore(userId, record);
 }
 
+/** Where a screen keeps its progress mark: a row id, 0 when absent; `undefined` removes it. */
+export interface MarkStore {
+  read(): number;
+  write(mark: number | undefined): void;
+}
+
+/** The mark as a member of the user's learning record. */
+export function recordMarkStore(userId: number, key: MarkKey): MarkStore {
+  return {
+    read: () => markValue(readRecord(userId)[key]),
+    write: (mark) => storeMark(userId, key, mark),
+  };
+}
+
 export interface LoadedBatch {
   rows: WordRow[];
   /** No learned row at or above the mark: the batch restarted and the mark member went. */

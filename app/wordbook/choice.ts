@@ -6,8 +6,10 @@
 import { engine } from '../pagelib/engine';
 import { readLookup, type QuizEntry } from '../learning/quiz/lookup';
 import { questionOptions, senseOf, shuffle, type QuizOption, type Random } from '../learning/quiz/options';
-import { QuizSession } from '../learning/quiz/session';
-import { batchEndMark, loadBatch, markValue, readRecord, storeMark, type MarkKey } from './batch';
+import { QuizSession, type QuizCounters } from '../learning/quiz/session';
+import { batchEndMark, loadBatch, recordMarkStore, type MarkKey, type MarkStore } from './batch';
+
+export type { MarkStore };
 
 /** Length of a control's feedback sweep (ms); the control's action follows it. */
 export const SWEEP_MS = 350;
@@ -22,6 +24,24 @@ export const FALLBACK_WORDS: readonly string[] = ['word', 'hello', 'computer', '
 export interface ChoiceMode {
   kind: 'meaning' | 'word';
   mark: MarkKey;
+  /** The "kunnan" setting applies (default true). */
+  hardMode?: boolean;
+  /** 看词选意's four options; by default those of the quizzes. */
+  meaningOptions?: (current: QuizEntry, queue: readonly QuizEntry[], random: Random) => QuizOption[];
+  /** Runs when the queue of a batch has run out, before the next batch, with the visit's counters. */
+  onBatchEnd?: (visit: QuizCounters) => void;
+}
+
+const NO_COUNTERS: QuizCounters = { shunshi: 0, duanzan: 0, zhunque: 0, xiaolv: 0, taidu: 0 };
+
+function addCounters(a: QuizCounters, b: QuizCounters): QuizCounters {
+  return {
+    shunshi: a.shunshi + b.shunshi,
+    duanzan: a.duanzan + b.duanzan,
+    zhunque: a.zhunque + b.zhunque,
+    xiaolv: a.xiaolv + b.xiaolv,
+    taidu: a.taidu + b.taidu,
+  };
 }
 
 export const MEANING_MODE: ChoiceMode = { kind: 'meaning', mark: 'learn1Jindu' };
@@ -93,7 +113,9 @@ export class ChoiceController {
   /** The mode's mark: a row id, or 0. */
   mark = 0;
 
-  private userId = 0;
+  private store: MarkStore = { read: () => 0, write: () => undefined };
+  /** Counters of the batches left behind during this visit. */
+  private pastCounters: QuizCounters = NO_COUNTERS;
   /** Number of the current presentation; late sweeps of an earlier one do nothing. */
   private presentation = 0;
   private answered = false;
@@ -117,10 +139,20 @@ export class ChoiceController {
     return this.mode.kind === 'word' ? '中文选词' : '请选择正确的翻译';
   }
 
+  /** Counters of the whole visit, over every batch so far. */
+  get visitCounters(): QuizCounters {
+    return addCounters(this.pastCounters, this.session.counters);
+  }
+
   /** Reads the learning record's mark and shows the first question of its batch. */
   async start(userId: number): Promise<void> {
-    this.userId = userId;
-    this.mark = markValue(readRecord(userId)[this.mode.mark]);
+    await this.startWith(recordMarkStore(userId, this.mode.mark));
+  }
+
+  /** As `start`, with the mark kept in `store`. */
+  async startWith(store: MarkStore): Promise<void> {
+    this.store = store;
+    this.mark = store.read();
     await this.startBatch();
   }
 
@@ -128,7 +160,7 @@ export class ChoiceController {
   async reloadJindu(id: number): Promise<void> {
     if (this.phase === 'empty' || this.phase === 'leaving') return;
     this.mark = id;
-    storeMark(this.userId, this.mode.mark, id);
+    this.store.write(id);
     await this.startBatch();
   }
 
@@ -137,8 +169,9 @@ export class ChoiceController {
     const batch = await loadBatch(this.mark);
     if (batch.restarted) {
       this.mark = 0;
-      storeMark(this.userId, this.mode.mark, undefined);
+      this.store.write(undefined);
     }
+    this.pastCounters = this.visitCounters;
     this.session = new QuizSession(batch.rows as QuizEntry[]);
     return batch.rows.length > 0;
   }
@@ -163,6 +196,7 @@ export class ChoiceController {
   }
 
   private hardMode(): boolean {
+    if (this.mode.hardMode === false) return false;
     return engine().storage.getPrefs(HARD_MODE_KEY) !== undefined;
   }
 
@@ -182,6 +216,8 @@ export class ChoiceController {
     if (this.mode.kind === 'word') {
       this.question = meaningQuestion(entry, this.hardMode(), random);
       this.options = wordOptions(entry, this.session.queue, random);
+    } else if (this.mode.meaningOptions) {
+      this.options = this.mode.meaningOptions(entry, this.session.queue, random);
     } else {
       this.options = questionOptions(entry, this.session.queue, this.hardMode(), random);
     }
@@ -231,7 +267,7 @@ export class ChoiceController {
       this.env.voice(true);
       if (this.session.pickRight(this.env.now()).counts) {
         this.mark = entry.id;
-        storeMark(this.userId, this.mode.mark, entry.id);
+        this.store.write(entry.id);
       }
       this.sweep(key, () => {
         this.session.answerShown(this.env.now());
@@ -268,6 +304,7 @@ export class ChoiceController {
       return;
     }
     const presentation = this.presentation;
+    this.mode.onBatchEnd?.(this.visitCounters);
     let next: number;
     try {
       next = await batchEndMark(this.mark);

@@ -14,7 +14,12 @@ import { positiveId } from '../pagelib/util';
 import { quizIcons } from '../learning/quiz/icons';
 import { readLookup, shownPhonetic, xiangxiLines } from '../learning/quiz/lookup';
 import { markParam } from './batch';
-import { AUTO_SPEAK_KEY, ChoiceController, HARD_MODE_KEY, type ChoiceMode, type SweepKey } from './choice';
+import { AUTO_SPEAK_KEY, ChoiceController, HARD_MODE_KEY, type ChoiceMode, type MarkStore, type SweepKey } from './choice';
+
+export interface PracticeScreenOptions {
+  /** Where the mark is kept; by default in the signed-in user's learning record. */
+  store?: MarkStore;
+}
 
 const adjustIcon = html`<svg class="icon" viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor"
   stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
@@ -41,7 +46,7 @@ export function askClose(leave: () => void | Promise<void>): void {
   confirmDialog({ content: '点击确定退出', onOk: leave });
 }
 
-export async function runPractice(mode: ChoiceMode): Promise<void> {
+export async function runPractice(mode: ChoiceMode, options: PracticeScreenOptions = {}): Promise<void> {
   root = document.getElementById('app')!;
   const e = engine();
   practice = new ChoiceController(mode, {
@@ -66,6 +71,10 @@ export async function runPractice(mode: ChoiceMode): Promise<void> {
   if (header) e.app.fixHeader(header);
   cvAlertDiv = new CvAlertDiv();
   cvAlertDiv.initialize();
+  if (options.store) {
+    await practice.startWith(options.store);
+    return;
+  }
   const user = getUser();
   if (!user) {
     toast('出现错误');
@@ -152,24 +161,25 @@ function settingRow(label: string, caption: string, on: boolean, name: string, c
   return html`<label class="setting" data-setting=${name}>
     <span class="setting-label">${label}</span>
     <input type="checkbox" class="switch" .checked=${on} @change=${(ev: Event) => change((ev.target as HTMLInputElement).checked)} />
-    <span class="setting-caption">${caption}</span>
+    ${caption ? html`<span class="setting-caption">${caption}</span>` : nothing}
   </label>`;
 }
 
 /** The settings sheet, built afresh at every opening. */
 function openSettings(): void {
   const storage = engine().storage;
+  const withHardMode = practice.mode.hardMode !== false;
   cvAlertDiv.show(
     html`<div class="quiz-settings">
-      ${settingRow('自动发音', '单词自动朗读', storage.getPrefs(AUTO_SPEAK_KEY) === undefined, 'autoSpeak', (on) => {
+      ${settingRow('自动发音', withHardMode ? '单词自动朗读' : '', storage.getPrefs(AUTO_SPEAK_KEY) === undefined, 'autoSpeak', (on) => {
         if (on) storage.removePrefs(AUTO_SPEAK_KEY);
         else storage.setPrefs(AUTO_SPEAK_KEY, true);
       })}
-      ${settingRow('困难模式', '词性+一词多译组成选项', storage.getPrefs(HARD_MODE_KEY) !== undefined, 'kunnan', (on) => {
+      ${withHardMode ? settingRow('困难模式', '词性+一词多译组成选项', storage.getPrefs(HARD_MODE_KEY) !== undefined, 'kunnan', (on) => {
         if (on) storage.setPrefs(HARD_MODE_KEY, true);
         else storage.removePrefs(HARD_MODE_KEY);
         practice.reloadPanel();
-      })}
+      }) : nothing}
     </div>`,
   );
 }

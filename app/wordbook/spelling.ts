@@ -6,7 +6,7 @@
 import { readLookup } from '../learning/quiz/lookup';
 import { shuffle, type Random } from '../learning/quiz/options';
 import type { LookupRecord, WordRow } from '../pagelib/records';
-import { batchEndMark, loadBatch, markValue, readRecord, storeMark } from './batch';
+import { batchEndMark, loadBatch, recordMarkStore, type LoadedBatch, type MarkStore } from './batch';
 
 /** Letters the decoys are drawn from (neither i nor l, nothing after o). */
 export const DECOY_LETTERS = 'abcdefghjkmno';
@@ -108,6 +108,16 @@ export interface SpellingEnvironment {
   render(): void;
 }
 
+/** What a variant of the screen changes; everything left out works as 单词拼写 does. */
+export interface SpellingOptions {
+  /** Reads the batch from the mark; by default ten rows, restarting at 0 when none is left. */
+  loadBatch?: (mark: number) => Promise<LoadedBatch>;
+  /** Runs when the last word of a batch is left, in place of the next batch. */
+  endBatch?: (controller: SpellingController) => Promise<void>;
+  /** Pronounces the current word; by default its recorded audio through `env.speak`. */
+  speak?: (lookup: LookupRecord) => void;
+}
+
 export type SpellingPhase = 'loading' | 'asking' | 'empty' | 'leaving';
 
 export class SpellingController {
@@ -119,13 +129,18 @@ export class SpellingController {
   mark = 0;
   board: SpellingBoard | undefined;
   continueLocked = false;
+  /** Wrong spellings since the screen opened. */
+  wrongCount = 0;
 
-  private userId = 0;
+  private store: MarkStore = { read: () => 0, write: () => undefined };
   /** Number of the current drawing; a late check of an earlier one does nothing. */
   private drawing = 0;
   private ending = false;
 
-  constructor(private readonly env: SpellingEnvironment) {}
+  constructor(
+    private readonly env: SpellingEnvironment,
+    private readonly options: SpellingOptions = {},
+  ) {}
 
   get current(): WordRow | undefined {
     return this.batch[this.position];
@@ -140,8 +155,13 @@ export class SpellingController {
   }
 
   async start(userId: number): Promise<void> {
-    this.userId = userId;
-    this.mark = markValue(readRecord(userId).learn3Jindu);
+    await this.startWith(recordMarkStore(userId, 'learn3Jindu'));
+  }
+
+  /** As `start`, with the mark kept in `store`. */
+  async startWith(store: MarkStore): Promise<void> {
+    this.store = store;
+    this.mark = store.read();
     await this.loadAndDraw();
   }
 
@@ -150,17 +170,17 @@ export class SpellingController {
     if (this.phase === 'empty' || this.phase === 'leaving') return;
     this.position = 0;
     this.mark = id;
-    storeMark(this.userId, 'learn3Jindu', id);
+    this.store.write(id);
     await this.loadAndDraw();
   }
 
   private async loadAndDraw(): Promise<void> {
     let rows: WordRow[];
     try {
-      const batch = await loadBatch(this.mark);
+      const batch = await (this.options.loadBatch ?? loadBatch)(this.mark);
       if (batch.restarted) {
         this.mark = 0;
-        storeMark(this.userId, 'learn3Jindu', undefined);
+        this.store.write(undefined);
       }
       rows = batch.rows;
     } catch {
@@ -201,6 +221,7 @@ export class SpellingController {
       this.env.voice(right);
       if (right) void this.nextWord();
       else {
+        this.wrongCount += 1;
         this.panel = 'answer';
         this.env.render();
       }
@@ -230,13 +251,21 @@ export class SpellingController {
     const current = this.current;
     if (this.phase !== 'asking' || !current || this.ending) return;
     this.mark = Number(current.id);
-    storeMark(this.userId, 'learn3Jindu', this.mark);
+    this.store.write(this.mark);
     if (this.position < this.batch.length - 1) {
       this.position += 1;
       this.drawWord();
       return;
     }
     this.ending = true;
+    if (this.options.endBatch) {
+      try {
+        await this.options.endBatch(this);
+      } finally {
+        this.ending = false;
+      }
+      return;
+    }
     try {
       const drawing = this.drawing;
       let next: number;
@@ -256,7 +285,9 @@ export class SpellingController {
 
   speakWord(): void {
     const lookup = this.lookup;
-    if (lookup) this.env.speak(lookup.id, lookup.pid);
+    if (!lookup) return;
+    if (this.options.speak) this.options.speak(lookup);
+    else this.env.speak(lookup.id, lookup.pid);
   }
 
   async leave(): Promise<void> {

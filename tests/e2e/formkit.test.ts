@@ -74,7 +74,7 @@ describe('form kit demo in Chromium', () => {
     await demo.locator('.fk-modal-footer button', { hasText: '提交' }).click();
     expect(await waitForAlert(page)).toBe('不支持多选');
     await confirmAlert(page);
-    await demo.locator('.fk-dep', { hasText: '词典组' }).click();
+    await demo.locator('.fk-dep', { hasText: '词典组' }).click(); // a second tap unmarks it
     await demo.locator('.fk-modal-footer button', { hasText: '提交' }).click();
     expect(await demo.locator('input[name="add_b5"] + .menuCoverDiv').textContent()).toBe('内容组');
 
@@ -99,7 +99,7 @@ describe('form kit demo in Chromium', () => {
     expect(await demo.locator('.menuCoverDiv, .imgItemPreview, input.uploadFile').count()).toBe(0);
 
     const [record] = await records();
-    expect(record).toMatchObject({ b1: '释义有误', b2: '缺少单词', b4: '2', b5: '1', b6: 'me@mail.com', b7: '是', pid: '0' });
+    expect(record).toMatchObject({ b1: '释义有误', b2: '缺少单词', b4: '2', b5: '2', b6: 'me@mail.com', b7: '是', pid: '0' });
     expect(record!.cd).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(record!.b8).toMatch(/^files\/[0-9a-f-]{36}\.png$/);
     expect(record!.b3).toBe('');
@@ -107,13 +107,14 @@ describe('form kit demo in Chromium', () => {
 
   it('shows the stored record read-only with display names and the server picture', async () => {
     const [record] = await records();
+    ({ page } = await newPhone(browser));
     await openApp(page, server.url, { start: `${DEMO}?view=${record!.id}` });
     demo = await frameOf(page, 'root');
     await demo.locator('.viewArea').waitFor();
     const cell = (field: string) => demo.locator(`.viewArea [id="${field}"]`).textContent();
     expect(await cell('b1')).toBe('释义有误');
     expect(await cell('b4')).toBe('Old Fables');
-    expect(await cell('b5')).toBe('词典组');
+    expect(await cell('b5')).toBe('内容组');
     // the empty text field makes no group; the field left out of the add form is shown
     expect(await demo.locator('.viewArea [data-fctype="text"]').count()).toBe(0);
     expect(await demo.locator('.viewArea .fk-label', { hasText: '处理结果' }).count()).toBe(1);

@@ -68,13 +68,13 @@ describe('personal centre', () => {
     await person.locator('#logout').click();
     await person.getByText('退出登录', { exact: true }).last().waitFor();
     await shot(page, 'h11-person-signout');
-    await person.locator('.alert-container button', { hasText: '取消' }).click();
+    await person.locator('.alert-btn-p', { hasText: '取消' }).tap();
     await page.waitForTimeout(600);
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', 'index']);
     expect(await userRecord(page)).toMatchObject({ id });
 
     await person.locator('#logout').click();
-    await person.locator('.alert-container button', { hasText: '确定' }).click();
+    await person.locator('.alert-btn-p', { hasText: '确定' }).last().tap();
     await waitForTop(page, 'root');
     expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
     expect(await getPrefs(page, 'user')).toBeUndefined();
@@ -108,11 +108,18 @@ describe('personal centre', () => {
     const { page } = await newPhone(browser);
     await openApp(page, server.url);
     await registerAndSignIn(page, server);
-    const user = await userRecord(page);
-    const { b3: _tel, ...withoutTel } = user;
-    await setPrefs(page, 'user', withoutTel as never);
-    await page.reload(); // the centre reads the record when it starts
+    // An account without a number (a WeChat sign-in): the server's record comes without b3.
+    await page.route('**/queryDataApi.action?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('type') !== 'oneBean') return route.fallback();
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: Record<string, unknown> };
+      delete answer.data.b3;
+      await route.fulfill({ response, body: JSON.stringify(answer) });
+    });
+    await page.reload();
     await mainWindowFrames(page);
+    expect((await userRecord(page)).b3).toBeUndefined();
+    await (await frameOf(page, 'index')).locator('.tab[data-frame="person"]').click();
     const person = await frameOf(page, 'index', 'person');
     await person.locator('#editPsd').click();
     await person.getByText('请关联手机号').waitFor();
@@ -142,7 +149,7 @@ describe('personal centre', () => {
 
     const root = await frameOf(page, 'root');
     await person.locator('#logout').click();
-    await person.locator('.alert-container button', { hasText: '确定' }).click();
+    await person.locator('.alert-btn-p', { hasText: '确定' }).last().tap();
     await waitForTop(page, 'root');
     for (const [link, win, name] of [['#xieyi', 'xieyi', 'fuwu'], ['#zhengce', 'zhengce', 'yinsi']] as const) {
       await root.locator(link).click();

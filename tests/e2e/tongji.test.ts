@@ -101,6 +101,7 @@ describe('statistics tab', () => {
     await showStatsTab(page, index);
     expect(await activePanel(stats)()).toBe('yiwang');
     await expect.poll(() => stats.getByText('Velmora的单词复习参照艾宾浩斯遗忘曲线推送复习').isVisible()).toBe(true);
+    await page.waitForTimeout(1200); // the curve's entry animation
     await shot(page, 'tongji-yiwang');
 
     await index.locator('#xuexi').click();

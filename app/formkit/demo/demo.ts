@@ -44,7 +44,7 @@ startPage(async (engine) => {
     app,
   );
   save = document.getElementById('saveBtn');
-  form.querySelector('.fk-lower')!.append(Object.assign(document.createElement('p'), { className: 'secondary fk-note', textContent: '带 * 的为必填项，截图最多两张。' }));
+  form.querySelector('.fk-lower')!.append(Object.assign(document.createElement('p'), { className: 'secondary fk-note', textContent: '截图最多两张，标题、类型、日期和处理部门必填。' }));
   document.getElementById('formHolder')!.append(form);
   itemValidate();
 });
