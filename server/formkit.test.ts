@@ -119,3 +119,16 @@ describe('form kit operations', () => {
     expect(existsSync(uploadDir()) ? readdirSync(uploadDir()) : []).toEqual([]);
   });
 });
+
+describe('document viewer', () => {
+  it('shows an uploaded file by its full address and nothing else', async () => {
+    const { id } = json((await insert({ b1: 'ab', fileField: ['b8'] }, [['a.pdf', 'pdf']])).text);
+    const name = (await oneBean(id)).data.b8 as string;
+    const page = await s.get('/fileViewer.action', { file: `http://127.0.0.1:8110/fileUpload/${name}` });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(`<iframe src="/fileUpload/${name}"`);
+    for (const file of ['http://x/fileUpload/0/corvath1.db', 'http://x/fileUpload/files/a"><script>.pdf', 'not an address']) {
+      expect((await s.get('/fileViewer.action', { file })).status).toBe(404);
+    }
+  });
+});

@@ -41,6 +41,9 @@ const FILE_EXT = /\.(png|jpe?g|gif|pdf|txt|docx?|xlsx?)$/i;
 /** `and a.bean='<kind>'`, the one selection offered on the field configuration. */
 const CONFIG_CONDITION = /^\s*and a\.bean='((?:[^']|'')*)'\s*$/;
 
+/** Path of a file kept by the uploads: nothing but hex digits, dashes and a known extension. */
+const UPLOADED_FILE = /^\/fileUpload\/files\/[0-9a-f-]{36}(\.[a-z]{2,4})?$/;
+
 const PATHS = new Set(['/queryDataApi.action', '/insertDataApi.action', '/ediDataApi.action']);
 
 interface PickedFile {
@@ -256,6 +259,29 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
     if (path === '/ediDataApi.action' && p.type === 'common') return edit(p, kind, files);
     return badRequest('unknown type');
   }
+
+  // The document viewer: a page showing one uploaded file, named by its full address. Only files
+  // of the upload folder are shown, by their path on this server.
+  app.get('/fileViewer.action', async (req, reply) => {
+    const p = requestParams(req);
+    let path = '';
+    try {
+      path = new URL(p.file ?? '').pathname;
+    } catch {
+      // not an address
+    }
+    if (!UPLOADED_FILE.test(path)) return sendText(reply, 'not found', 404);
+    const picture = /\.(png|jpe?g|gif)$/i.test(path);
+    const body = picture ? `<img src="${path}" alt="">` : `<iframe src="${path}" title="预览"></iframe><p><a href="${path}" download>下载</a></p>`;
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'")
+      .send(
+        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<title>预览</title><style>body{margin:0;font:15px sans-serif;text-align:center}img{max-width:100%}iframe{width:100%;height:85vh;border:0}</style>${body}</html>`,
+      );
+  });
 
   app.addHook('preHandler', async (req, reply) => {
     const path = req.routeOptions.url;

@@ -176,9 +176,36 @@ export function answerObject(answer: unknown): Record<string, unknown> | undefin
   return isRecord(value) ? value : undefined;
 }
 
-/** Sends a multipart request with the upload helper; resolves with the answer (never on no answer). */
+/** Longest wait for the answer of a save, ms: past the engine's upload limit it cannot come. */
+const SAVE_LIMIT = 65_000;
+
+let saving = false;
+
+/** True while a save of this page waits for its answer; a second save is not started meanwhile. */
+export function saveRunning(): boolean {
+  return saving;
+}
+
+/**
+ * Sends a multipart save with the upload helper; resolves with the answer, and never when there
+ * is none (the helper reports no failure). Until the answer comes, or cannot come any more, no
+ * other save of the page starts, so a second tap cannot store the record twice.
+ */
 export function sendParts(path: string, parts: MultipartPart[]): Promise<unknown> {
-  return new Promise((resolve) => ajax3(parts, resolve, hostUrl() + path, 'post'));
+  saving = true;
+  const release = setTimeout(() => (saving = false), SAVE_LIMIT);
+  return new Promise((resolve) =>
+    ajax3(
+      parts,
+      (answer) => {
+        clearTimeout(release);
+        saving = false;
+        resolve(answer);
+      },
+      hostUrl() + path,
+      'post',
+    ),
+  );
 }
 
 /** Empties the page after a successful save: overlays, values, previews and picked files. */
@@ -208,7 +235,7 @@ async function clickFun(this: unknown, options: SubmitOptions = {}): Promise<voi
   const apiQueryArr = ctx.apiQueryArr ?? addMoudle.apiQueryArr;
   const beanName = ctx.beanName ?? formPage.beanName;
   const form = document.getElementById('insertForm') as HTMLFormElement | null;
-  if (!form) return;
+  if (!form || saveRunning()) return;
 
   if (!requiredCheck(document)) return;
   if (document.querySelector('.fk-addTile')) {

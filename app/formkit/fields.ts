@@ -70,7 +70,7 @@ export function optionList(name: string, row: FieldConfigRow, multiple = false, 
     if (i === 0 && firstChosen) option.defaultSelected = true;
     select.append(option);
   });
-  if (multiple && !firstChosen) for (const o of select.options) o.selected = false;
+  for (const [i, o] of [...select.options].entries()) o.selected = firstChosen && i === 0;
   setMarks(select, row);
   return select;
 }

@@ -59,7 +59,7 @@ describe('workflow add form', () => {
     expect(titles('A')).toEqual(['明细1', '明细2', '明细3', '明细4']);
     tap(groups('A')[2]!.querySelector('.fk-mingxi-del'));
     expect(titles('A')).toEqual(['明细1', '明细2', '明细4']);
-    expect(document.querySelector('.mingxi_A .fk-star')).toBeNull();
+    expect(document.querySelector('.mingxi_A .fk-mingxi-title .fk-star')).toBeNull();
   });
 
   it('uploads into a detail item, shows the tile by file kind and tracks its marker', async () => {
@@ -152,7 +152,7 @@ describe('workflow edit form', () => {
   };
 
   it('restores main values, checkbox choices and detail groups, and sends the changes through "common"', async () => {
-    const page = serverPage(() => textAnswer('success'));
+    const page = serverPage((req) => textAnswer(req.url.endsWith('/uploadAction.action') ? 'files/z.png' : 'success'));
     const tabs = document.createElement('div');
     tabs.id = 'myTab';
     tabs.append(...Array.from({ length: 5 }, () => Object.assign(document.createElement('li'), { hidden: true })));
@@ -163,9 +163,16 @@ describe('workflow edit form', () => {
     expect(groups('A').map((g) => g.querySelectorAll('.fk-mingxi-del').length)).toEqual([0, 1, 1]);
     expect(groups('A').map((g) => g.querySelector<HTMLInputElement>('.fk-upload-marker')!.value)).toEqual(['true', '', 'true']);
 
+    // the second group's required upload is empty: the submit stops there until a file is added
     setValue(document, 'edi_title', '出差（改）');
     await ediMoudle.clickFun();
-    const req = page.http.requests[0]!;
+    expect(page.http.requests).toHaveLength(0);
+    pickFiles(file('z.png'));
+    tap(groups('A')[1]!.querySelector('.fk-upload-btn'));
+    await settle();
+    await settle();
+    await ediMoudle.clickFun();
+    const req = page.http.requests.find((r) => r.url.endsWith('/ediDataApi.action'))!;
     expect(req.url).toBe('http://srv/ediDataApi.action');
     const { text } = partsOf(req);
     expect(text.type).toBe('common');
@@ -174,7 +181,7 @@ describe('workflow edit form', () => {
     expect(payload.ediData.title).toBe('出差（改）');
     expect(payload.ediData.cd).toBeUndefined();
     // stored upload paths go back exactly as they were
-    expect(payload.ediData.A.map((g: Array<{ val: unknown }>) => g[1]!.val)).toEqual([['/fileUpload/files/x.png'], [], ['/fileUpload/files/y.pdf']]);
+    expect(payload.ediData.A.map((g: Array<{ val: unknown }>) => g[1]!.val)).toEqual([['/fileUpload/files/x.png'], ['/fileUpload/files/z.png'], ['/fileUpload/files/y.pdf']]);
     expect(page.app.alerts.map((a) => a.text)).toEqual(['操作成功']);
     expect(formPage.formState).toBe(true);
     expect((tabs.children[4] as HTMLElement).hidden).toBe(false);
@@ -196,5 +203,23 @@ describe('workflow edit form', () => {
     }
     expect(document.querySelectorAll('input.uploadFile')).toHaveLength(2);
     expect(page.app.alerts.map((a) => a.text)).toEqual(['限制上传2张图片']);
+  });
+});
+
+describe('double taps', () => {
+  it('starts no second save while the first waits for its answer', async () => {
+    let answer: (v: ReturnType<typeof textAnswer>) => void = () => {};
+    const page = serverPage();
+    page.http.script(() => new Promise((r) => (answer = r)));
+    const holder = Object.assign(document.createElement('div'), { id: 'form' });
+    document.body.append(holder);
+    holder.append(addMoudle([row('input', 'title')]));
+    const first = addMoudle.clickFun();
+    await settle();
+    await addMoudle.clickFun();
+    expect(page.http.requests).toHaveLength(1);
+    answer(textAnswer('{"state":"success","pid":1}'));
+    await first;
+    expect(page.app.alerts.map((a) => a.text)).toEqual(['操作成功']);
   });
 });

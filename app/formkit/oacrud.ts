@@ -15,6 +15,7 @@ import {
   fileCheck,
   fileParts,
   requiredCheck,
+  saveRunning,
   sendParts,
   textParts,
   type SubmitOptions,
@@ -370,7 +371,7 @@ function addMoudleBuild(fieldConfig: FieldConfigRow[], filterSwitch?: string): H
 async function addClickFun(this: unknown, type?: string, resFun?: (answer: Record<string, unknown>) => void, options: SubmitOptions = {}): Promise<void> {
   const ctx = { ...(isRecord(this) ? (this as SubmitOptions) : {}), ...options };
   const form = document.getElementById('insertForm') as HTMLFormElement | null;
-  if (!form) return;
+  if (!form || saveRunning()) return;
   removeAllTips();
   if (!requiredCheck(document)) return;
   if (document.querySelector('.fk-addTile')) {
@@ -504,7 +505,7 @@ export function ediMoudle(fieldConfig: FieldConfigRow[], rowfieldObj: Record<str
 async function ediClickFun(this: unknown, options: SubmitOptions & { rowfieldObj?: Record<string, unknown> } = {}): Promise<void> {
   const ctx = { ...(isRecord(this) ? (this as typeof options) : {}), ...options };
   const form = document.getElementById('ediForm') as HTMLFormElement | null;
-  if (!form || !requiredCheck(form)) return;
+  if (!form || saveRunning() || !requiredCheck(form)) return;
   const data = recordData(form);
   applyOther(data, ctx.otherArr ?? ediMoudle.otherArr);
   mingxiDataCompose(allGroups(), data);

@@ -46,7 +46,6 @@ export class SwipeWheel {
   private values: number[] = [];
   private current = 0;
   private settle: ReturnType<typeof setTimeout> | undefined;
-  private silent = false;
 
   constructor(
     private readonly options: Required<WheelOptions>,
@@ -59,7 +58,11 @@ export class SwipeWheel {
     this.element.style.paddingTop = this.element.style.paddingBottom = `${pad}px`;
     this.element.addEventListener('scroll', () => {
       clearTimeout(this.settle);
-      this.settle = setTimeout(() => this.rest(Math.round(this.element.scrollTop / this.options.slideHeight)), 120);
+      // a swipe comes to rest where the scrolling stops; placing the wheel by code moves nothing
+      this.settle = setTimeout(() => {
+        const index = Math.round(this.element.scrollTop / this.options.slideHeight);
+        if (index !== this.current) this.slideTo(index);
+      }, 120);
     });
     this.element.addEventListener('click', (event) => {
       const slide = (event.target as Element | null)?.closest<HTMLElement>('.sdp-slide');
@@ -98,22 +101,15 @@ export class SwipeWheel {
   /** Brings slide `index` to the centre and comes to rest on it. */
   slideTo(index: number): void {
     this.place(index);
-    this.rest(index);
+    this.onRest(this.current);
   }
 
   private place(index: number): void {
     this.current = Math.max(0, Math.min(index, this.values.length - 1));
-    this.silent = true;
     this.element.scrollTop = this.current * this.options.slideHeight;
     for (const s of this.element.children) s.classList.toggle('sdp-current', Number((s as HTMLElement).dataset.index) === this.current);
-    queueMicrotask(() => (this.silent = false));
   }
 
-  private rest(index: number): void {
-    if (this.silent && index === this.current) return;
-    this.place(index);
-    this.onRest(this.current);
-  }
 }
 
 /** One installed picker. */

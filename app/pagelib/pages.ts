@@ -24,6 +24,10 @@ export const PAGES = {
   juzizhuaqu: '/app/reading/juzizhuaqu.html',
   yanshi: '/app/reading/yanshi.html',
   jinduChange: '/app/reading/jinduChange.html',
+  xuanciword: '/app/reading/legacy/xuanciword.html',
+  zhangjietable: '/app/reading/legacy/zhangjietable.html',
+  xuanciCiku: '/app/reading/legacy/xuanciCiku.html',
+  xuanciCards: '/app/reading/legacy/xuanciCards.html',
   // learning
   xuexi: '/app/learning/xuexi.html',
   tongji: '/app/learning/tongji.html',

@@ -35,9 +35,12 @@ export function sentenceView(segments: readonly Segment[], highlighted: Readonly
   )}`;
 }
 
-/** The word panel's content: the word with its phonetic, then the meanings in one paragraph. */
-export function wordPanelView(word: string, record: LookupRecord): TemplateResult {
-  const phonetic = shownPhonetic(record.yinbiao);
+/**
+ * The word panel's content: the word with its phonetic, then the meanings in one paragraph.
+ * `phonetic: false` leaves the phonetic out (the tutorial shows it in its title line instead).
+ */
+export function wordPanelView(word: string, record: LookupRecord, options: { phonetic?: boolean } = {}): TemplateResult {
+  const phonetic = options.phonetic === false ? '' : shownPhonetic(record.yinbiao);
   const lines = meaningLines(record.xiangxi) ?? [];
   return html`<div class="wordHead">
       <span class="wordText">${word}</span>${phonetic ? html` <span class="phonetic">${phonetic}</span>` : nothing}

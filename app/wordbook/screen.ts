@@ -22,7 +22,7 @@ import c4 from './img/c4.svg';
 import c6 from './img/c6.svg';
 import del from './img/del.svg';
 import lights from './img/lights.svg';
-import type { WordRow } from '../pagelib/records';
+import type { LookupRecord, WordRow } from '../pagelib/records';
 
 export const images = { c2, c4, c6, del, lights };
 
@@ -103,27 +103,37 @@ export function togglePanel(open: number | undefined, id: number): number | unde
   return open === id ? undefined : id;
 }
 
+/** What a screen changes in the word detail sheet. */
+export interface DetailOptions {
+  /** The speaker's action; by default the recorded word audio. */
+  speak?: (record: LookupRecord) => void;
+  /** Drawn under the detail lines. */
+  extra?: TemplateResult;
+}
+
 /**
  * The word detail sheet: the word with its phonetic ("[]" when none) and a speaker, the short
  * meaning and the detail lines, in the bottom sheet.
  */
-export function renderXiangxiData(sheet: CvAlertDiv, word: string, shuoming: string, id: number): void {
+export function renderXiangxiData(sheet: CvAlertDiv, word: string, shuoming: string, id: number, options: DetailOptions = {}): void {
   const record = readLookup({ word, shuoming });
+  const speak = options.speak ?? ((r: LookupRecord) => void speakFun(r.id, r.pid));
   sheet.show(
     html`<div class="xiangxi" data-id=${String(id)}>
       <div class="xx-head">
         <span class="xx-word">${word}</span>
         <span class="xx-phonetic">${sheetPhonetic(record)}</span>
-        <button class="xx-speak" aria-label="发音" @click=${() => void speakFun(record.id, record.pid)}>${speakerIcon()}</button>
+        <button class="xx-speak" aria-label="发音" @click=${() => speak(record)}>${speakerIcon()}</button>
       </div>
       <div class="xx-jieshi">${jieshiOf(record)}</div>
       <div class="xx-lines">${xiangxiLines(record.xiangxi).map((line) => html`<p>${line}</p>`)}</div>
+      ${options.extra ?? nothing}
     </div>`,
   );
 }
 
 /** Details of a row: its lookup text read afresh, then the detail sheet. */
-export async function showDetails(sheet: CvAlertDiv, row: WordRow): Promise<void> {
+export async function showDetails(sheet: CvAlertDiv, row: WordRow, options: DetailOptions = {}): Promise<void> {
   let shuoming: string | undefined;
   try {
     shuoming = await readShuoming(Number(row.id));
@@ -134,7 +144,7 @@ export async function showDetails(sheet: CvAlertDiv, row: WordRow): Promise<void
     toast('出现错误');
     return;
   }
-  renderXiangxiData(sheet, String(row.word), shuoming, Number(row.id));
+  renderXiangxiData(sheet, String(row.word), shuoming, Number(row.id), options);
 }
 
 /**

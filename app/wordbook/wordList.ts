@@ -3,7 +3,7 @@
  * letter (`wordbooklist2`, with the mute switch). Twenty learned words a page under one header per
  * group; each row opens its button panel with details and deletion.
  */
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { speakFun } from '../pagelib/audio';
 import { installBackGuard } from '../pagelib/backkey';
 import { engine } from '../pagelib/engine';
@@ -27,6 +27,43 @@ export interface WordListConfig<R extends WordRow> {
   dateJump: boolean;
   /** The mute switch and the word audio of row taps. */
   speaksOnTap: boolean;
+  /** Rows per page (default PAGE_SIZE). */
+  pageSize?: number;
+  /** Pronounces a tapped row; by default its recorded word audio. */
+  speak?: (row: R) => void;
+  /** Runs on a row tap after the word audio and before the panel slides. */
+  onRowTap?: (row: R, view: WordListView<R>) => void;
+  /** Draws a row in place of the word-list row with its stage picture, details and deletion. */
+  row?: (row: R, view: WordListView<R>) => TemplateResult;
+  /** The header's right-hand control in place of the calendar button or the mute switch. */
+  headerRight?: (view: WordListView<R>) => TemplateResult | typeof nothing;
+  /** Drawn under the list area. */
+  footer?: (view: WordListView<R>) => TemplateResult;
+  /** After a date jump the list scrolls to that day's header (default true). */
+  scrollToDate?: boolean;
+  /** Runs once, when the list has been created, with the screen's controls. */
+  ready?: (view: WordListView<R>) => void;
+}
+
+/** What a list screen may do with its list. */
+export interface WordListView<R extends WordRow> {
+  readonly sheet: CvAlertDiv;
+  readonly muted: boolean;
+  /** Learned words counted when the screen opened. */
+  readonly total: number;
+  isOpen(row: R): boolean;
+  /** A tap on a row: the word audio unless muted, the screen's own step, then the panel. */
+  tapRow(row: R): void;
+  toggleMute(): void;
+  /** A row deleted on screen: it goes from the list and later pages start one row earlier. */
+  remove(id: number): void;
+  redraw(): void;
+  /** Rebuilds the list from the first page. */
+  renderData(): void;
+  /** Rebuilds the list from page `index` (from 0), pulling down for the pages above. */
+  fromPage(index: number): Promise<void>;
+  /** Opens the date picker (screens with the date jump). */
+  openDatePicker(): void;
 }
 
 /** Pull distance (px) of the pull-down after a date jump. */
@@ -34,6 +71,7 @@ const PULL_DOWN_PX = 50;
 
 export function runWordList<R extends WordRow>(config: WordListConfig<R>): void {
   const root = document.getElementById('app')!;
+  const size = config.pageSize ?? PAGE_SIZE;
   let total = 0;
   let list = new GroupedList<R>(config.keyOf);
   let paged: PagedList | undefined;
@@ -53,45 +91,57 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
 
   function onRowTap(row: R): void {
     if (config.speaksOnTap && !muted) {
-      const record = readLookup(row);
-      void speakFun(record.id, record.pid);
+      if (config.speak) config.speak(row);
+      else {
+        const record = readLookup(row);
+        void speakFun(record.id, record.pid);
+      }
     }
+    config.onRowTap?.(row, view);
     openId = togglePanel(openId, rowId(row));
+    renderScreen();
+  }
+
+  function removeRow(id: number): void {
+    if (list.remove(id)) paged?.rowRemoved();
+    if (openId === id) openId = undefined;
     renderScreen();
   }
 
   function onDelete(row: R): void {
     const id = rowId(row);
-    delFun(id, () => {
-      if (list.remove(id)) paged?.rowRemoved();
-      if (openId === id) openId = undefined;
-      renderScreen();
-    });
+    delFun(id, () => removeRow(id));
+  }
+
+  function defaultRow(row: R): TemplateResult {
+    return listRow(row, wordLines(row), openId === rowId(row), () => onRowTap(row), [
+      { label: '详情', name: 'details', icon: images.c6, onTap: () => void showDetails(cvAlertDiv, row) },
+      { label: '删除', name: 'delete', icon: images.del, onTap: () => onDelete(row) },
+    ], stagePicture(row.review));
   }
 
   function renderRows() {
     return list.items.map((item) =>
-      item.kind === 'header'
-        ? groupHeader(item.key)
-        : listRow(item.row, wordLines(item.row), openId === rowId(item.row), () => onRowTap(item.row), [
-            { label: '详情', name: 'details', icon: images.c6, onTap: () => void showDetails(cvAlertDiv, item.row) },
-            { label: '删除', name: 'delete', icon: images.del, onTap: () => onDelete(item.row) },
-          ], stagePicture(item.row.review)),
+      item.kind === 'header' ? groupHeader(item.key) : config.row ? config.row(item.row, view) : defaultRow(item.row),
     );
+  }
+
+  function toggleMute(): void {
+    muted = !muted;
+    renderScreen();
   }
 
   function renderScreen(): void {
     const pull = paged?.pull ?? 0;
     const pulling = paged?.pullingDown ?? false;
     const pullPrompt = topPage !== undefined && (pull > 0 || pulling) ? '上一页' : '';
-    const right = config.dateJump
-      ? html`<button class="action calendar" aria-label="选择日期" @click=${() => picker?.open()}>${calendarIcon}</button>`
-      : config.speaksOnTap
-        ? muteButton(muted, () => {
-            muted = !muted;
-            renderScreen();
-          })
-        : nothing;
+    const right = config.headerRight
+      ? config.headerRight(view)
+      : config.dateJump
+        ? html`<button class="action calendar" data-date-anchor aria-label="选择日期" @click=${() => picker?.open()}>${calendarIcon}</button>`
+        : config.speaksOnTap
+          ? muteButton(muted, toggleMute)
+          : nothing;
     render(
       html`<div class="wb">
         ${header(config.title, leave, right)}
@@ -102,6 +152,7 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
             : renderRows()}
           ${paged?.endNote ? html`<div class="list-note">无更多单词</div>` : nothing}
         </div>
+        ${config.footer ? config.footer(view) : nothing}
       </div>`,
       root,
     );
@@ -125,10 +176,21 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     return rows.length;
   }
 
+  /** Drops the list with all its rows and headers. */
+  function reset(): void {
+    paged?.destroy();
+    paged = undefined;
+    list = new GroupedList<R>(config.keyOf);
+    openId = undefined;
+    topPage = undefined;
+    scroller().scrollTop = 0;
+    renderScreen();
+  }
+
   /** The list from the first page. */
   function renderData(): void {
     paged = new PagedList(scroller(), {
-      size: PAGE_SIZE,
+      size,
       total,
       up: (_page, offset) => loadPage(offset),
       down: async () => downCallback(),
@@ -149,7 +211,7 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     const index = topPage - 1;
     let rows: R[];
     try {
-      rows = await config.select(index * PAGE_SIZE);
+      rows = await config.select(index * size);
     } catch {
       toast('出现错误');
       return;
@@ -166,10 +228,14 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
   /** Rebuilds the list from the page that holds row `id`. */
   async function wordIdDingwei(id: number): Promise<void> {
     const before = await countBefore(id);
-    const page = pageIndexOf(before, PAGE_SIZE);
+    await buildFromPage(pageIndexOf(before, size));
+  }
+
+  /** A new list whose first load is page `page` (from 0); pull-down loads the pages above. */
+  async function buildFromPage(page: number): Promise<void> {
     topPage = page;
     paged = new PagedList(scroller(), {
-      size: PAGE_SIZE,
+      size,
       total,
       firstPage: page + 1,
       pullDownPx: PULL_DOWN_PX,
@@ -192,13 +258,8 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
       toast('没有查询到单词', 1500);
       return;
     }
-    pendingDate = date;
-    paged?.destroy();
-    paged = undefined;
-    list = new GroupedList<R>(config.keyOf);
-    openId = undefined;
-    scroller().scrollTop = 0;
-    renderScreen();
+    reset();
+    pendingDate = config.scrollToDate === false ? '' : date;
     try {
       await wordIdDingwei(id);
     } catch {
@@ -207,6 +268,34 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
   }
 
   let picker: { open(): void } | undefined;
+
+  const view: WordListView<R> = {
+    sheet: cvAlertDiv,
+    get muted() {
+      return muted;
+    },
+    get total() {
+      return total;
+    },
+    isOpen: (row) => openId === rowId(row),
+    tapRow: onRowTap,
+    toggleMute,
+    remove: removeRow,
+    redraw: () => renderScreen(),
+    renderData: () => {
+      reset();
+      renderData();
+    },
+    fromPage: async (index) => {
+      reset();
+      try {
+        await buildFromPage(index);
+      } catch {
+        toast('出现错误');
+      }
+    },
+    openDatePicker: () => picker?.open(),
+  };
 
   void (async () => {
     installBackGuard(leave);
@@ -221,9 +310,10 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     renderData();
     cvAlertDiv.initialize();
     if (config.dateJump) {
-      const anchor = root.querySelector<HTMLElement>('.calendar')!;
+      const anchor = root.querySelector<HTMLElement>('[data-date-anchor]') ?? root;
       picker = createDatePicker(anchor, (date) => void dateDingwei(date));
     }
+    config.ready?.(view);
   })();
 }
 

@@ -95,12 +95,12 @@ export async function lowestLearnedId(): Promise<number | undefined> {
   return typeof id === 'number' ? id : undefined;
 }
 
-/** The first BATCH_SIZE learned rows whose id is at least `mark`, ascending. */
-export async function selectBatch(mark: number): Promise<WordRow[]> {
+/** The first `size` (default BATCH_SIZE) learned rows whose id is at least `mark`, ascending. */
+export async function selectBatch(mark: number, size = BATCH_SIZE): Promise<WordRow[]> {
   const rows = await select('select * from word where state = ? and id >= ? order by id asc limit ?', [
     LEARNED,
     mark,
-    BATCH_SIZE,
+    size,
   ]);
   return rows as unknown as WordRow[];
 }
@@ -108,4 +108,17 @@ export async function selectBatch(mark: number): Promise<WordRow[]> {
 /** Number of learned rows whose id is at least `mark`. */
 export async function countFrom(mark: number): Promise<number> {
   return countOf(await select('select count(id) as n from word where state = ? and id >= ?', [LEARNED, mark]));
+}
+
+/** Number of learned rows whose id is lower than `id`. */
+export async function countBelow(id: number): Promise<number> {
+  return countOf(await select('select count(id) as n from word where state = ? and id < ?', [LEARNED, id]));
+}
+
+/** The state of a captured word not learned yet. */
+export const NEW_WORD = '未学';
+
+/** Deletes every captured word not learned yet. Rejects when the database refuses. */
+export async function deleteNewWords(): Promise<void> {
+  await engine().db.executeSql({ name: DB_NAME, sql: 'delete from word where state = ?', params: [NEW_WORD] });
 }

@@ -100,8 +100,12 @@ describe('personal centre', () => {
     await reset.locator('#submit').click();
     await page.waitForFunction(() => window.talveneHost!.windows().at(-1)?.name === 'index', null, { timeout: 6000 });
     expect(await userRecord(page)).toEqual(before);
-    expect(server.app.store.userByField('b3', account.tel)).toHaveLength(1);
-    expect(account.password).toBe(TEST_PASSWORD);
+    const login = (psd: string) =>
+      server.app.inject({
+        url: `/queryDataApi.action?${new URLSearchParams({ type: 'login', beanName: 'User', condition: JSON.stringify({ userField: 'b3', tel: account.tel, psdField: 'b2', psd }) }).toString()}`,
+      });
+    expect(JSON.parse((await login('another-pass')).body).data).toHaveLength(1);
+    expect(JSON.parse((await login(TEST_PASSWORD)).body).data).toHaveLength(0);
   });
 
   it('"修改密码" without a mobile number says "请关联手机号"', async () => {

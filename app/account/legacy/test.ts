@@ -1,0 +1,2 @@
+/** A blank page; it does nothing. */
+export {};

@@ -1,0 +1,44 @@
+/**
+ * Proving page of the workflow form variant and the two input widgets: a trip request with
+ * repeatable expense rows and uploads, a swipe date field and a number spinner. Nothing is
+ * sent from it but the uploads of the detail rows.
+ */
+import { html, render } from 'lit-html';
+import { alignmentFns } from '../alignment';
+import type { FieldConfigRow } from '../config';
+import { addMoudle } from '../oacrud';
+import { formPage } from '../page';
+import { swipeDatePicker } from '../swipeDatePicker';
+import { backIcon } from '../../pagelib/icons';
+import { startPage } from '../../pagelib/page';
+
+const ROWS: FieldConfigRow[] = [
+  { fcType: 'input', fcName: '事由', fcField: 'b1', fcRequired: 1, fcEnable: 1 },
+  { fcType: 'static', fcName: '填写说明', fcField: 'n1', fcData: '每一笔费用填写一条明细，附上票据照片。', fcEnable: 1 },
+  { fcType: 'checkbox', fcName: '交通方式', fcField: 'b2', fcData: '["火车","飞机","自驾"]', fcEnable: 1 },
+  { fcType: 'mingxi', fcName: '费用明细', fcField: 'mx', fcRequired: 1, fcEnable: 1 },
+  { fcType: 'input', fcName: '项目', fcField: 'm1', fcPField: 'mx', fcRequired: 1, fcEnable: 0 },
+  { fcType: 'num', fcName: '金额', fcField: 'm2', fcPField: 'mx', fcValidate: 'num', fcEnable: 0 },
+  { fcType: 'upload', fcName: '票据', fcField: 'm3', fcPField: 'mx', fcEnable: 0 },
+];
+
+startPage((engine) => {
+  formPage.beanName = 'Trip';
+  const app = document.getElementById('app')!;
+  render(
+    html`<header class="header" id="header">
+        <button type="button" class="back" aria-label="返回" @click=${() => void engine.windows.closeWin()}>${backIcon()}</button>
+        <div class="title">出差申请</div>
+      </header>
+      <main class="content" id="form"></main>
+      <div class="content card">
+        <div class="fk-group"><label class="fk-label">出生日期</label><div class="fk-ctl"><div id="birthday" class="form-control" startYear="1960" default-val="1995-5-20">点击选择</div></div></div>
+        <div class="fk-group"><label class="fk-label">人数</label><div class="fk-ctl"><input id="people" data-step="1" data-digit="0" data-min="1" data-max="9" value="1" style="width:140px" /></div></div>
+        <p class="alertTip secondary" style="display:none">正在上传 <span class="jinduTip"></span></p>
+      </div>`,
+    app,
+  );
+  document.getElementById('form')!.append(addMoudle(ROWS));
+  swipeDatePicker(document.getElementById('birthday')!);
+  alignmentFns.initialize();
+});

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { alignmentFns } from './alignment';
+import { datePickerOf, daysInMonth, swipeDatePicker, swipeDatePickerVal } from './swipeDatePicker';
+
+const THIS_YEAR = 2025;
+
+function dateField(attrs: Record<string, string>): HTMLElement {
+  const el = document.createElement('div');
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+  document.body.append(el);
+  return el;
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('swipe date picker', () => {
+  const options = { finalDate: new Date(THIS_YEAR, 5, 1), startDate: new Date(THIS_YEAR, 5, 1) };
+
+  it.each([
+    [2024, 2, 29],
+    [2023, 2, 28],
+    [2000, 2, 29],
+    [1900, 2, 28],
+    [2025, 4, 30],
+  ])('%i-%i has %i days', (y, m, n) => expect(daysInMonth(y, m)).toBe(n));
+
+  it('starts each picker on its own default within its own year range', () => {
+    const a = dateField({ startYear: '2000', 'default-val': '2010-5-20' });
+    const b = dateField({ startYear: '2019', 'default-val': '2021-2-10', title: '入职日期' });
+    swipeDatePicker([a, b], options);
+    a.click();
+    b.click();
+    const pa = datePickerOf(a)!;
+    const pb = datePickerOf(b)!;
+    expect([pa.years[0], pa.years.at(-1), pa.wheels!.year.value, pa.wheels!.month.value, pa.wheels!.day.value, pa.wheels!.day.length]).toEqual([
+      THIS_YEAR, 2000, 2010, 5, 20, 31,
+    ]);
+    expect([pb.years.length, pb.wheels!.year.value, pb.wheels!.day.length]).toEqual([THIS_YEAR - 2019 + 1, 2021, 28]);
+    expect(pa.sheet.querySelector('.sdp-title')!.textContent).toBe('请选择出生年月日');
+    expect(pb.sheet.querySelector('.sdp-title')!.textContent).toBe('入职日期');
+  });
+
+  it('rebuilds the day wheel when the month moves, and writes the chosen date on "确定"', () => {
+    const el = dateField({ startYear: '2020', 'default-val': '2024-1-15' });
+    const changes: string[][] = [];
+    const ok = vi.fn();
+    swipeDatePicker(el, { ...options, changeHandler: (p) => void changes.push(p), okHandler: ok });
+    el.click();
+    const p = datePickerOf(el)!;
+    p.wheels!.month.slideTo(1);
+    expect([p.wheels!.day.length, p.wheels!.day.index]).toEqual([29, 0]);
+    expect(changes).toEqual([['2024', '02', '01']]);
+    (p.sheet.querySelector('.sdp-ok') as HTMLElement).click();
+    expect(el.textContent).toBe('2024-02-01');
+    expect(swipeDatePickerVal(el)).toEqual(['2024', '02', '01', '2024-02-01']);
+    expect(el.classList.contains('hasValue')).toBe(true);
+    expect(ok).toHaveBeenCalledWith(['2024', '02', '01'], el);
+  });
+
+  it('starts a wheel on its first slide for a default it does not hold', () => {
+    const el = dateField({ startYear: '2020', 'default-val': '1990-13-40' });
+    swipeDatePicker(el, options);
+    el.click();
+    const w = datePickerOf(el)!.wheels!;
+    expect([w.year.value, w.month.value, w.day.value]).toEqual([THIS_YEAR, 1, 1]);
+  });
+});
+
+describe('number spinner', () => {
+  function spinner(attrs: Record<string, string>, value = ''): HTMLInputElement {
+    const input = document.createElement('input');
+    for (const [k, v] of Object.entries(attrs)) input.setAttribute(k, v);
+    input.value = value;
+    input.setAttribute('value', value);
+    document.body.append(input);
+    return input;
+  }
+  const press = (input: HTMLInputElement, button: 'l' | 'r', times = 1) => {
+    for (let i = 0; i < times; i++) document.getElementById(input.id + button)!.click();
+  };
+
+  beforeEach(() => {
+    alignmentFns.inputs = [];
+  });
+
+  it.each([
+    ['0.0', 'l', 1, '0.0'],
+    ['0.0', 'r', 10, '1.0'],
+    ['98.9', 'r', 1, '99.0'],
+    ['98.9', 'r', 2, '99.0'],
+    ['', 'r', 1, '0.1'],
+    ['abc', 'r', 1, '0.1'],
+  ] as const)('from %j, %s x%i gives %s', (start, button, times, expected) => {
+    const input = spinner({ id: 'n', class: 'alignment' }, start);
+    alignmentFns.initialize();
+    press(input, button, times);
+    expect(input.value).toBe(expected);
+  });
+
+  it('takes numeric overrides per input, leaves the shared preset alone and rounds the decimals', () => {
+    alignmentFns.createType([{ type: 'weight', data: { step: 1, min: 0, max: 100, digit: 0 } }]);
+    const a = spinner({ id: 'a', user_data: 'weight', 'data-max': '10' }, '10');
+    const b = spinner({ id: 'b', user_data: 'weight' }, '10');
+    const c = spinner({ id: 'c', 'data-digit': '2.6', 'data-min': '5', 'data-step': 'x' }, '');
+    alignmentFns.initialize();
+    press(a, 'r');
+    press(b, 'r');
+    press(c, 'r');
+    expect([a.value, b.value, c.value]).toEqual(['10', '11', '5.000']);
+    expect(alignmentFns.data.weight!.max).toBe(100);
+    expect([a.readOnly, document.getElementById('adiv')!.contains(a)]).toEqual([true, true]);
+  });
+
+  it('fires change on each step and stays typeable only when "edit" allows it', () => {
+    const typed = spinner({ id: 't', class: 'alignment', 'data-edit': 'true' }, '1.0');
+    const locked = spinner({ id: 'u', class: 'alignment', 'data-edit': '0' }, '1.0');
+    const changed = vi.fn();
+    typed.addEventListener('change', changed);
+    alignmentFns.initialize();
+    press(typed, 'l');
+    expect([typed.value, changed.mock.calls.length, typed.readOnly, locked.readOnly]).toEqual(['0.9', 1, false, true]);
+  });
+
+  it('puts each input back in its place with its old value on destroy', () => {
+    const before = document.createElement('span');
+    document.body.append(before);
+    const input = spinner({ id: 'd', class: 'alignment' }, '3.0');
+    alignmentFns.initialize();
+    press(input, 'r');
+    alignmentFns.destroy();
+    const back = document.getElementById('d') as HTMLInputElement;
+    expect([back.value, back.readOnly, back.previousElementSibling, document.getElementById('ddiv')]).toEqual(['3.0', false, before, null]);
+  });
+});
