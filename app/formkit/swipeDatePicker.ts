@@ -104,6 +104,11 @@ export class SwipeWheel {
     this.onRest(this.current);
   }
 
+  /** Puts the wheel back on its slide (a wheel scrolls only once it is shown). */
+  refresh(): void {
+    this.place(this.current);
+  }
+
   private place(index: number): void {
     this.current = Math.max(0, Math.min(index, this.values.length - 1));
     this.element.scrollTop = this.current * this.options.slideHeight;
@@ -216,6 +221,8 @@ export class SwipeDatePicker {
     month.fill(months, this.indexOf(months, this.defaults.month));
     const days = this.monthDays(year.value, month.value);
     day.fill(days, this.indexOf(days, this.defaults.day));
+    // the starting slides count as chosen, so "确定" right away writes the date shown
+    this.chosen = { year: String(year.value ?? ''), month: pad2(month.value ?? 1), day: pad2(day.value ?? 1) };
     this.box.querySelector('.sdp-wheels')!.append(year.element, month.element, day.element);
   }
 
@@ -238,6 +245,7 @@ export class SwipeDatePicker {
     if (!this.wheels) this.createWheels();
     this.sheet.style.display = '';
     this.sheet.classList.remove('sdp-closing');
+    if (this.wheels) for (const w of Object.values(this.wheels)) w.refresh();
     requestAnimationFrame(() => this.sheet.classList.add('sdp-open'));
     this.options.showHandler?.(this.element);
   }

@@ -60,6 +60,14 @@ describe('swipe date picker', () => {
     expect(ok).toHaveBeenCalledWith(['2024', '02', '01'], el);
   });
 
+  it('writes the date shown when "确定" is tapped before any wheel moved', () => {
+    const el = dateField({ startYear: '2000', 'default-val': '2010-5-20' });
+    swipeDatePicker(el, options);
+    el.click();
+    (datePickerOf(el)!.sheet.querySelector('.sdp-ok') as HTMLElement).click();
+    expect(swipeDatePickerVal(el)).toEqual(['2010', '05', '20', '2010-05-20']);
+  });
+
   it('starts a wheel on its first slide for a default it does not hold', () => {
     const el = dateField({ startYear: '2020', 'default-val': '1990-13-40' });
     swipeDatePicker(el, options);

@@ -35,6 +35,19 @@ export const PAGES = {
   fuxiWord: '/app/learning/fuxiWord.html',
   xuexiReport: '/app/learning/xuexiReport.html',
   fuxiReport: '/app/learning/fuxiReport.html',
+  // learning, older pages that no control opens
+  legacyXuexiWord: '/app/learning/legacy/xuexiWordCopy.html',
+  legacyFuxiWord1: '/app/learning/legacy/fuxiWord1Copy.html',
+  learn1Report: '/app/learning/legacy/learn1Report.html',
+  learn2Report: '/app/learning/legacy/learn2Report.html',
+  learn3Report: '/app/learning/legacy/learn3Report.html',
+  legacyFuxi1Report: '/app/learning/legacy/fuxi1ReportCopy.html',
+  legacyXuexiReport: '/app/learning/legacy/xuexiReportCopy.html',
+  legacyFuxiReport1: '/app/learning/legacy/fuxiReport1Copy.html',
+  xuexiType: '/app/learning/legacy/xuexiType.html',
+  legacyTongji: '/app/learning/legacy/tongjiCopy.html',
+  legacyXuexi: '/app/learning/legacy/xuexiCopy.html',
+  legacyXuexi2: '/app/learning/legacy/xuexiCopy2.html',
   // word book
   wordbook: '/app/wordbook/wordbook.html',
   wordbooklist1: '/app/wordbook/wordbooklist1.html',
@@ -45,6 +58,13 @@ export const PAGES = {
   wordBookLearn2: '/app/wordbook/wordBookLearn2.html',
   wordBookLearn3: '/app/wordbook/wordBookLearn3.html',
   jindutiaozheng1: '/app/wordbook/jindutiaozheng1.html',
+  // word book, older pages that no control opens
+  legacyChToen: '/app/wordbook/legacy/chToen2.html',
+  wordbookWordList: '/app/wordbook/legacy/wordbookWordList.html',
+  legacyWordbook: '/app/wordbook/legacy/copyWordbook.html',
+  legacyWordbookRiqiList: '/app/wordbook/legacy/copyWordbookRiqiList.html',
+  legacyWordBookLearn1: '/app/wordbook/legacy/copyWordBookLearn1.html',
+  legacyWordBookLearn3: '/app/wordbook/legacy/copyWordBookLearn3.html',
 } as const;
 
 export type PageName = keyof typeof PAGES;

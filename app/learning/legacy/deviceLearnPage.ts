@@ -7,19 +7,14 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { engine } from '../../pagelib/engine';
 import { PAGES, pageUrl } from '../../pagelib/pages';
 import { toast } from '../../pagelib/popup';
-import { DB_NAME } from '../../pagelib/records';
 import { today } from '../../pagelib/util';
 import { reviewAction } from '../learnTab';
 import { CompletionGauge } from '../learnTabGauge';
 import { DeviceLearnTab, dataCheck, type DeviceTabVariant } from './deviceLearnTab';
 
-/** Delay between the toast "跳转至未学词汇" and the learn quiz (ms). */
-export const TO_QUIZ_MS = 1500;
-
 let tab: DeviceLearnTab;
 let panel: 'data' | 'progress' = 'data';
 let gauge: CompletionGauge | undefined;
-let learning = false;
 let root: HTMLElement;
 
 export async function runDeviceLearnTab(variant: DeviceTabVariant): Promise<void> {
@@ -58,29 +53,8 @@ function rendJindu(): void {
 // ---------------------------------------------------------------------------------------------
 // Taps
 
-/** New words waiting: the learn quiz after a toast; none: the reading screen. */
-async function startLearning(): Promise<void> {
-  if (learning) return;
-  learning = true;
-  let waiting: number;
-  try {
-    const rows = await engine().db.selectSql({ name: DB_NAME, sql: 'select count(*) as n from word where state = ?', params: ['未学'] });
-    waiting = Number(rows[0]?.n ?? 0) || 0;
-  } catch {
-    learning = false;
-    toast('出现错误');
-    return;
-  }
-  const windows = engine().windows;
-  if (waiting === 0) {
-    await windows.openWin({ name: 'juzixuexi', url: PAGES.juzizhuaqu, slidBackEnabled: false });
-    learning = false;
-    return;
-  }
-  toast('跳转至未学词汇', TO_QUIZ_MS);
-  setTimeout(() => {
-    void windows.openWin({ name: 'xuexiWord', url: pageUrl('xuexiWord', { t: Math.random() }) }).finally(() => (learning = false));
-  }, TO_QUIZ_MS);
+function startLearning(): Promise<void> {
+  return tab.startLearning((text, ms) => void toast(text, ms));
 }
 
 function onLearnPerBook(): void {

@@ -7,7 +7,8 @@
 import type { Json } from '../../../engine/api';
 import { toCount } from '../../pagelib/datastore';
 import { engine } from '../../pagelib/engine';
-import type { Jindu, LearningRecord, SelectBook } from '../../pagelib/records';
+import { DB_NAME, type Jindu, type LearningRecord, type SelectBook } from '../../pagelib/records';
+import { PAGES, pageUrl } from '../../pagelib/pages';
 import { isRecord } from '../../pagelib/util';
 import { countDue } from '../due';
 import { addEntry, bookKey, bookView, emptyView, firstPosition, type TabView } from '../learnTab';
@@ -71,8 +72,13 @@ export function emptyDeviceView(): DeviceTabView {
   return { ...emptyView(), sentence: 0 };
 }
 
+/** Delay between the toast "跳转至未学词汇" and the learn quiz (ms). */
+export const TO_QUIZ_MS = 1500;
+
 export class DeviceLearnTab {
   cikuInfo: SelectBook | null = null;
+  /** "开始学习" is on its way: further taps do nothing until the window opens. */
+  private learning = false;
   fuxiNum = 0;
   view: DeviceTabView = emptyDeviceView();
 
@@ -105,12 +111,12 @@ export class DeviceLearnTab {
         // the badge keeps the count of the last redraw
       }
     }
-    const view = bookView(book, deviceRecord(), today, this.fuxiNum, this.view);
+    const view: DeviceTabView = { ...this.view, ...bookView(book, deviceRecord(), today, this.fuxiNum, this.view) };
     this.view =
       this.variant === 'single'
         ? // one unit for every kind of book, no capture count of the day and no due badge
           { ...view, unit: '章', summary: `${toCount(book.wordTotal)}词/${toCount(book.yueduTotal)}章`, todayQuci: 0, badge: '' }
-        : { ...this.view, ...view };
+        : view;
   }
 
   /** The reading position's chapter (and sentence); stores the first sentence when none is stored. */
@@ -142,5 +148,31 @@ export class DeviceLearnTab {
     const first = firstPosition(book);
     if (first) storage.setPrefs('jindu', { ...map, [key]: first } as unknown as Json);
     this.view = { ...this.view, chapter: first ? 1 : 0 };
+  }
+
+  /**
+   * "开始学习": with new words waiting, the toast "跳转至未学词汇" and, TO_QUIZ_MS later, the
+   * learn quiz; with none, the reading screen. No tutorial or book check.
+   */
+  async startLearning(showToast: (text: string, ms?: number) => void): Promise<void> {
+    if (this.learning) return;
+    this.learning = true;
+    let waiting: number;
+    try {
+      const rows = await engine().db.selectSql({ name: DB_NAME, sql: 'select count(*) as n from word where state = ?', params: ['未学'] });
+      waiting = Number(rows[0]?.n ?? 0) || 0;
+    } catch {
+      this.learning = false;
+      showToast('出现错误');
+      return;
+    }
+    const windows = engine().windows;
+    if (waiting === 0) {
+      await windows.openWin({ name: 'juzixuexi', url: PAGES.juzizhuaqu, slidBackEnabled: false }).finally(() => (this.learning = false));
+      return;
+    }
+    showToast('跳转至未学词汇', TO_QUIZ_MS);
+    await new Promise((resolve) => setTimeout(resolve, TO_QUIZ_MS));
+    await windows.openWin({ name: 'xuexiWord', url: pageUrl('xuexiWord', { t: Math.random() }) }).finally(() => (this.learning = false));
   }
 }

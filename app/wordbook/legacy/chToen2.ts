@@ -5,7 +5,6 @@
  * chosen day.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { engine } from '../../pagelib/engine';
 import { startPage } from '../../pagelib/page';
 import { toast } from '../../pagelib/popup';
 import type { WordRow } from '../../pagelib/records';
@@ -99,5 +98,4 @@ startPage(async () => {
     row,
     footer,
   });
-  void engine;
 });

@@ -2,14 +2,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { LookupRecord, WordRow } from '../../pagelib/records';
 import { jieshiOf, readLookup, sheetPhonetic } from '../rows';
-import { showDetails, type DetailOptions, type PanelButton } from '../screen';
+import { images, showDetails, type DetailOptions, type PanelButton } from '../screen';
 import type { WordListView } from '../wordList';
 import c1 from './img/c1.svg';
 import g1 from './img/g1.svg';
 import list from './img/list.svg';
 import { LIST_VOICE, Speaker } from './speech';
 
-export const legacyImages = { c1, g1, list };
+export const legacyImages = { c1, g1, list, del: images.del };
 
 /** The lists' synthesizer, set up once per page. */
 export const speaker = new Speaker(LIST_VOICE);

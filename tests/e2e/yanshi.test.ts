@@ -1,0 +1,177 @@
+/**
+ * The tutorial in the browser against the seeded server: opened by the learn tab's "学习" until
+ * it has been seen, walked step by step to its end, and left through the back key (which does not
+ * mark it seen) and through "退出" (which does).
+ */
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TUTORIAL } from '../../server/seed/catalogue';
+import { registerAndSignIn } from './account';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, shot, startServer, windows, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  // The browser goes first: its open connections would hold the server's close.
+  await browser?.close();
+  await server?.close();
+});
+
+async function signedIn(): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await openApp(page, server.url);
+  await registerAndSignIn(page, server);
+  return page;
+}
+
+/** "学习" on the learn tab; resolves with the tutorial once its opening dialog shows. */
+async function openTutorial(page: Page): Promise<Frame> {
+  const learn = await frameOf(page, 'index', 'xuexi');
+  await learn.locator('.learn-button').click();
+  const tutorial = await frameOf(page, 'yanshi');
+  await tutorial.getByText('立即开始').waitFor();
+  return tutorial;
+}
+
+async function start(tutorial: Frame): Promise<void> {
+  await tutorial.getByText('立即开始').click();
+  await atStep(tutorial, 0);
+}
+
+/** Waits until the bubble of `step` shows. */
+async function atStep(tutorial: Frame, step: number, timeout = 5000): Promise<void> {
+  await tutorial.locator(`.guideBubble.shown[data-step="${step}"]`).waitFor({ timeout });
+}
+
+async function windowGone(page: Page): Promise<void> {
+  await expect.poll(async () => (await windows(page)).some((w) => w.name === 'yanshi'), { timeout: 10_000 }).toBe(false);
+}
+
+const footer = (tutorial: Frame) => tutorial.locator('.progressLine');
+const [FIRST, SECOND] = TUTORIAL.sentences as [(typeof TUTORIAL.sentences)[0], (typeof TUTORIAL.sentences)[0]];
+
+describe('tutorial', () => {
+  it('walks every step to the end and marks itself seen at the thirteenth', async () => {
+    const page = await signedIn();
+    const tutorial = await openTutorial(page);
+    await shot(page, 'yanshi-opening');
+    await start(tutorial);
+    await expect.poll(() => tutorial.locator('.sentence').textContent()).toContain(FIRST[0]);
+    expect((await footer(tutorial).textContent())?.trim()).toBe(`使用指南 章节1/1 句子1/${TUTORIAL.sentences.length}`);
+    expect(await tutorial.locator('.readTitle').textContent()).toBe('Talvene单词使用教程');
+    await shot(page, 'yanshi-step0');
+
+    // 0: a tapped word is looked up; "meeting" is captured as "meet", its phonetic in the title
+    await tutorial.locator('.token', { hasText: /^meeting$/ }).click();
+    const wordPanel = tutorial.locator('.wordPanel.shown');
+    await expect.poll(() => wordPanel.locator('.wordText').textContent()).toBe('meet');
+    expect(await wordPanel.locator('.phonetic').count()).toBe(0);
+    await expect.poll(() => tutorial.locator('.readTitle').textContent()).toMatch(/^\/.+\/$/);
+    await expect.poll(() => tutorial.locator('.learnButton .badge').textContent()).toBe('1');
+    await atStep(tutorial, 1);
+    await shot(page, 'yanshi-step1');
+
+    // 1: a touch on the word panel; 2: two taps close it
+    await wordPanel.tap();
+    await atStep(tutorial, 2);
+    await tutorial.locator('.wordPanel').tap();
+    await tutorial.locator('.wordPanel').tap();
+    await tutorial.locator('.wordPanel.shown').waitFor({ state: 'detached' });
+    await atStep(tutorial, 3);
+
+    // a control of a later step is refused and changes nothing
+    await tutorial.locator('.nextButton').click();
+    await tutorial.getByText('请按教程步骤操作').first().waitFor();
+    await tutorial.waitForTimeout(1000);
+    expect(await tutorial.locator('.guideBubble').getAttribute('data-step')).toBe('3');
+    expect(await footer(tutorial).textContent()).toContain('句子1/');
+
+    // 3: the new-word list ("清空" only explains itself)
+    await tutorial.locator('.listButton').click();
+    await tutorial.getByText('已选1词').waitFor();
+    await tutorial.locator('.clearWords').click();
+    await tutorial.getByText('点击将清空本次所有所选生词').waitFor();
+    expect(await tutorial.locator('.wordListRow').allTextContents()).toEqual(['meet']);
+    await tutorial.locator('.cvAlertDiv_main_top').click();
+    await atStep(tutorial, 4);
+
+    // 4: speak; 5: switch to the tapped form; 6: phrases; 7: sentence translation
+    await tutorial.locator('.speakButton').click();
+    await atStep(tutorial, 5);
+    await tutorial.locator('.switchButton').click();
+    await tutorial.getByText('已切换为原单词').waitFor();
+    await atStep(tutorial, 6);
+    await tutorial.locator('.phraseButton').click();
+    await expect.poll(() => tutorial.locator('.phraseItem').first().textContent()).toContain('meeting my');
+    await tutorial.locator('.phraseClose').click();
+    await atStep(tutorial, 7);
+    await tutorial.locator('.translateButton').click();
+    await expect.poll(() => tutorial.locator('.sentencePanel.shown .sentenceText').textContent()).toBe(FIRST[1]);
+    await atStep(tutorial, 8);
+
+    // 8: the next sentence, then "下一句" is refused again
+    await tutorial.locator('.nextButton').click();
+    await expect.poll(() => tutorial.locator('.sentence').textContent()).toContain(SECOND[0]);
+    expect(await footer(tutorial).textContent()).toContain('句子2/');
+    await atStep(tutorial, 9);
+    await shot(page, 'yanshi-step9');
+
+    // 9 and 10 move on by themselves; 11: "背单词" only moves the guide on
+    await atStep(tutorial, 10, 6000);
+    await atStep(tutorial, 11, 6000);
+    expect(await getPrefs(page, 'yindao')).toBeUndefined();
+    await tutorial.locator('.learnButton').click();
+    await atStep(tutorial, 12);
+    expect(await getPrefs(page, 'yindao')).toBe('true');
+    expect((await windows(page)).at(-1)?.name).toBe('yanshi');
+    await atStep(tutorial, 14, 12_000);
+    await shot(page, 'yanshi-step14');
+
+    const user = (await getPrefs(page, 'user')) as { id: number };
+    const record = (await getPrefs(page, `dataStore${user.id}`)) as Record<string, unknown>;
+    expect(record.quci).toEqual({});
+    expect(record.jindu).toEqual({});
+
+    await pressBack(page);
+    await pressBack(page);
+    await windowGone(page);
+  });
+
+  it('leaves through the back key without marking itself seen, and through "退出" marking it', async () => {
+    const page = await signedIn();
+    let tutorial = await openTutorial(page);
+    await start(tutorial);
+    // the first press only warns
+    await pressBack(page);
+    await tutorial.getByText('再按一次返回键退出').waitFor();
+    expect((await windows(page)).at(-1)?.name).toBe('yanshi');
+    await pressBack(page);
+    await windowGone(page);
+    expect(await getPrefs(page, 'yindao')).toBeUndefined();
+
+    // "学习" opens it again; "退出" asks, "取消" stays, "确定" stores "yindao" and leaves
+    tutorial = await openTutorial(page);
+    await start(tutorial);
+    await tutorial.locator('.exitButton').click();
+    await tutorial.getByText('点击确定退出').waitFor();
+    await shot(page, 'yanshi-exit');
+    await tutorial.getByText('取消', { exact: true }).click();
+    await tutorial.waitForTimeout(600);
+    expect(await getPrefs(page, 'yindao')).toBeUndefined();
+    await tutorial.locator('.exitButton').click();
+    await tutorial.getByText('确定', { exact: true }).last().click();
+    await windowGone(page);
+    expect(await getPrefs(page, 'yindao')).toBe('true');
+
+    const learn = await frameOf(page, 'index', 'xuexi');
+    await learn.locator('.learn-button').click();
+    await expect.poll(async () => (await windows(page)).at(-1)?.name).not.toBe('index');
+    expect((await windows(page)).map((w) => w.name)).not.toContain('yanshi');
+  });
+});
