@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerApi } from './api.js';
 import { registerFormKit } from './formkit.js';
+import { registerLegacyCatalogue } from './legacyCatalogue.js';
 import { SESSION_NOTICE } from './answers.js';
 import { MAX_UPLOAD_BYTES, backupRelativePath, registerFiles } from './files.js';
 import { SmsOutbox } from './sms.js';
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerFormKit(app, { dataDir });
+  registerLegacyCatalogue(app);
   registerApi(app, { store, sms: smsOutbox, dataDir });
   registerFiles(app, dataDir);
 

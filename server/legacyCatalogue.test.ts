@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer } from './testing.js';
-import { OLDER_BOOKS, OLDER_BOOK_SEED, OLDER_TEXTS, WORD_BOOKS, WORDS_PER_GROUP, registerLegacyCatalogue, wordGroups } from './legacyCatalogue.js';
+import { OLDER_BOOKS, OLDER_BOOK_SEED, OLDER_TEXTS, WORD_BOOKS, WORDS_PER_GROUP, wordGroups } from './legacyCatalogue.js';
 import { BOOKS } from './seed/catalogue.js';
 import { DICTIONARY } from './seed/dictionary.js';
 import { tokens } from './seed/tokens.js';
@@ -8,10 +8,9 @@ import { tokens } from './seed/tokens.js';
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
 
-// the whole server, with the older kinds registered ahead of its generic routes
+// the whole server: the older kinds are answered ahead of its generic routes
 beforeEach(async () => {
   s = await testServer();
-  registerLegacyCatalogue(s.app);
 });
 afterEach(async () => {
   await s.close();

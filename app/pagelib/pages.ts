@@ -28,6 +28,7 @@ export const PAGES = {
   zhangjietable: '/app/reading/legacy/zhangjietable.html',
   xuanciCiku: '/app/reading/legacy/xuanciCiku.html',
   xuanciCards: '/app/reading/legacy/xuanciCards.html',
+  oldReading: '/app/reading/legacy/oldReading.html',
   // learning
   xuexi: '/app/learning/xuexi.html',
   tongji: '/app/learning/tongji.html',

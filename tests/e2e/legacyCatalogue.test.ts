@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
-import { OLDER_BOOKS, OLDER_TEXTS, WORD_BOOKS, registerLegacyCatalogue } from '../../server/legacyCatalogue';
+import { OLDER_BOOKS, OLDER_TEXTS, WORD_BOOKS } from '../../server/legacyCatalogue';
 import { CATEGORIES } from '../../server/seed/catalogue';
 import { PAGES } from '../../app/pagelib/pages';
 import { distDir, frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, waitForTop } from './harness';
@@ -24,7 +24,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
   dataDir = mkdtempSync(join(tmpdir(), 'talvene-e2e-legacy-'));
   app = await buildApp({ dataDir, distDir });
-  registerLegacyCatalogue(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');

@@ -95,7 +95,7 @@ function card(name: string, title: string, subtitle: string, onTap: (() => void)
 function renderPage(): void {
   render(
     html`<div class="wb-tab legacy-tab">
-      <h1 class="legacy-heading">MY WORDBOOK</h1>
+      <header class="legacy-heading"><h1>MY WORDBOOK</h1></header>
       ${card('riqi', '我的单词本', '日期排序显示全部单词,定位学习进度', () => open(TARGETS.riqi), html`<span class="word-count">120</span>`)}
       ${card('words', '词汇表', '首字母顺序显示全部单词', () => open(TARGETS.words))}
       ${card('new', '未进行学习的单词', '阅读选词后没有进行学习的单词', undefined, html`<button class="card-action" data-action="clear" @click=${askClear}>清除</button>`)}
@@ -129,7 +129,9 @@ function renderPage(): void {
   );
 }
 
-startPage(() => {
+startPage((e) => {
   wordCount = readWordCount();
   renderPage();
+  const heading = root.querySelector<HTMLElement>('.legacy-heading');
+  if (heading) e.app.fixHeader(heading);
 });

@@ -14,9 +14,9 @@ export const legacyImages = { c1, g1, list, del: images.del };
 /** The lists' synthesizer, set up once per page. */
 export const speaker = new Speaker(LIST_VOICE);
 
-/** Speaks a row's word. */
+/** Speaks a tapped row's word, in passing. */
 export function speakRow(row: Pick<WordRow, 'word'>): void {
-  void speaker.speak(String(row.word));
+  void speaker.speak(String(row.word), true);
 }
 
 /** The word (with "学到这" when marked), then the phonetic ("[]" when none), a blank and the meaning. */

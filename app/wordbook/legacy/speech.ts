@@ -35,16 +35,17 @@ export class Speaker {
   constructor(readonly profile: VoiceProfile) {}
 
   /**
-   * Speaks `text`, taking over from any speech still under way. An empty text says nothing;
-   * a synthesizer that is missing or refuses shows the toast.
+   * Speaks `text`, taking over from any speech still under way. An empty text says nothing. A
+   * synthesizer that is missing or refuses shows the toast, unless `quiet` (a row tap, where the
+   * word is spoken in passing and a toast would cover the screen's own).
    */
-  async speak(text: string): Promise<void> {
+  async speak(text: string, quiet = false): Promise<void> {
     const request = ++this.latest;
     if (text.trim() === '') return;
     try {
       await engine().audio.speak({ text });
     } catch {
-      if (request === this.latest) toast(SPEAK_FAILED, 1500);
+      if (!quiet && request === this.latest) toast(SPEAK_FAILED, 1500);
     }
   }
 }

@@ -1,0 +1,563 @@
+/**
+ * The older reading screen, kept in the app but opened by no control. It reads the chosen book
+ * sentence by sentence like the reading screen, but keeps its data under device-wide keys
+ * ("selectBook", "jindu", "sentenceArr", "tongji", "quci"), looks words up as `Word` records,
+ * captures phrases as well as words, speaks through speech synthesis and saves without mirror or
+ * backup upload.
+ */
+import { html, nothing, render } from 'lit-html';
+import type { Json } from '../../../engine/api';
+import { installBackGuard } from '../../pagelib/backkey';
+import { condById, condSentence, sqlText } from '../../pagelib/conditions';
+import { engine } from '../../pagelib/engine';
+import { startPage } from '../../pagelib/page';
+import { PAGES } from '../../pagelib/pages';
+import { confirmDialog, toast } from '../../pagelib/popup';
+import { DB_NAME, type LearningRecord, type LookupRecord, type SelectBook } from '../../pagelib/records';
+import { answerJson, answerText, serverRequest } from '../../pagelib/request';
+import { CvAlertDiv } from '../../pagelib/sheet';
+import { getUser } from '../../pagelib/user';
+import { isRecord, parseJson, positiveId, today as localDate } from '../../pagelib/util';
+import { meaningLines } from '../baseForm';
+import { chapterId, clampSentence, markRead, nextMove, previousMove, setPosition, startPosition, type ReadingState } from '../navigation';
+import { PressTracker } from '../panels';
+import { phraseCandidates } from '../phrase';
+import { readingIcons as icon } from '../readingIcons';
+import { addToQuci, addToTiqu, wordInserts } from '../save';
+import { splitSentences, tokenize, tokenTexts, type Segment } from '../tokens';
+import { phrasePanelView } from '../views';
+import { lookupTitle, OldCapture, phraseTokens } from './oldReadingCapture';
+
+const TITLE = '阅读句子并点击不会的单词';
+/** Lock in ms of "继续取词" and "开始学习". */
+const LOCK_MS = 700;
+/** Time in ms after opening the learn quiz before this window closes. */
+const CLOSE_AFTER_LEARN_MS = 3000;
+
+// ------------------------------------------------------------------------------------------
+// Device-wide storage
+
+const prefs = () => engine().storage;
+
+function readBook(): SelectBook | undefined {
+  const book = prefs().getPrefs('selectBook');
+  if (!isRecord(book) || !Array.isArray(book.yuedu) || book.yuedu.length === 0) return undefined;
+  return positiveId(book.cikuId) === undefined ? undefined : (book as unknown as SelectBook);
+}
+
+/** Changes one device-wide map the way the learning-record helpers change their member. */
+function updateKey(key: 'jindu' | 'sentenceArr' | 'tongji' | 'quci', change: (holder: LearningRecord) => void): void {
+  const stored = prefs().getPrefs(key);
+  const holder = { [key]: isRecord(stored) ? stored : {} } as unknown as LearningRecord;
+  change(holder);
+  prefs().setPrefs(key, holder[key] as Json);
+}
+
+// ------------------------------------------------------------------------------------------
+// Page state
+
+let bookId = '';
+let book: SelectBook | undefined;
+const reading: ReadingState = { cikuIndex: 0, yueduId: 0, juziIndex: 0, count: 0, status: 'loading' };
+let juziArrData: string[] = [];
+let juziArr: Segment[][] = [];
+let shownSeq = 0;
+let shownSegments: Segment[] | undefined;
+let title = '';
+let titleIsMeaning = false;
+let footerName = '-';
+let footerChapters = 0;
+let footerChapter = 0;
+/** Highlighted tokens of the shown sentence, by index. */
+const highlighted = new Set<number>();
+/** Tokens of the shown sentence that belong to a captured phrase: index -> phrase. */
+const phraseMarks = new Map<number, string>();
+let lastToken: { text: string; sentence: number; index: number } | undefined;
+let nextLocked = false;
+let learnLocked = false;
+let saving = false;
+let phraseOpen = false;
+let candidates: string[] = [];
+let sentenceText = '';
+let sentenceShown = false;
+let sentencePos: { x: number; y: number } | undefined;
+let openedOn = '';
+let chapterRequest = 0;
+
+const capture = new OldCapture();
+const press = new PressTracker();
+const sheet = new CvAlertDiv();
+
+// ------------------------------------------------------------------------------------------
+// Start
+
+startPage(async (eng) => {
+  openedOn = localDate(new Date());
+  installBackGuard(() => exitSave(), {
+    before: () => {
+      if (!phraseOpen) return false;
+      closePhrase();
+      return true;
+    },
+  });
+  renderPage();
+  const header = document.querySelector<HTMLElement>('.readHeader');
+  if (header) eng.app.fixHeader(header);
+  sheet.initialize();
+  await renderYue();
+});
+
+async function renderYue(): Promise<void> {
+  const chosen = readBook();
+  if (!chosen) {
+    reading.status = 'failed';
+    renderPage();
+    return;
+  }
+  book = chosen;
+  bookId = String(positiveId(chosen.cikuId));
+  footerName = typeof chosen.cikuName === 'string' ? chosen.cikuName : '-';
+  footerChapters = Number(chosen.yueduTotal) || chosen.yuedu.length;
+  const stored = prefs().getPrefs('jindu');
+  const { position, changed } = startPosition(isRecord(stored) ? stored[bookId] : undefined, chosen);
+  if (changed) updateKey('jindu', (r) => setPosition(r, bookId, position));
+  await loadChapter(position);
+}
+
+async function loadChapter(position: { yueduId: number; juziIndex: number; cikuIndex: number }): Promise<void> {
+  const request = ++chapterRequest;
+  reading.status = 'loading';
+  reading.cikuIndex = position.cikuIndex;
+  reading.yueduId = position.yueduId;
+  footerChapter = position.cikuIndex + 1;
+  renderPage();
+  const text = chapterId(position.yueduId) === undefined ? undefined : await fetchChapter(position.yueduId);
+  if (request !== chapterRequest) return;
+  if (text === undefined) {
+    reading.status = 'failed';
+    renderPage();
+    return;
+  }
+  juziArrData = splitSentences(text);
+  juziArr = juziArrData.map(tokenize);
+  reading.count = juziArrData.length;
+  reading.status = 'ready';
+  viewSentence(clampSentence(position.juziIndex, reading.count));
+}
+
+async function fetchChapter(id: number): Promise<string | undefined> {
+  const answer = answerJson(
+    await serverRequest({ path: '/queryDataApi.action', params: { type: 'crudQuery', beanName: 'Yuedu', condition: condById(id) } }),
+  );
+  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
+  return isRecord(row) && typeof row.a3 === 'string' ? row.a3 : undefined;
+}
+
+function viewSentence(index: number): void {
+  title = TITLE;
+  titleIsMeaning = false;
+  shownSeq += 1;
+  shownSegments = juziArr[index] ?? [];
+  reading.juziIndex = index + 1;
+  highlighted.clear();
+  phraseMarks.clear();
+  renderPage();
+  document.querySelector('.readArea')?.scrollTo({ top: 0 });
+}
+
+function hideSentencePanel(): void {
+  sentenceShown = false;
+  renderPage();
+}
+
+function onNext(): void {
+  if (!book || saving) return;
+  const move = nextMove(reading, book);
+  hideSentencePanel();
+  if (move.kind === 'ignored') return;
+  updateKey('sentenceArr', (r) => void markRead(r, bookId, move.read));
+  if (nextLocked) return;
+  if (move.kind === 'bookEnd') {
+    toast(move.toast, 3000);
+    return;
+  }
+  updateKey('jindu', (r) => setPosition(r, bookId, move.position));
+  if (move.kind === 'chapter') {
+    toast(move.toast, 3000);
+    void loadChapter(move.position);
+    return;
+  }
+  nextLocked = true;
+  setTimeout(() => {
+    nextLocked = false;
+    viewSentence(move.position.juziIndex);
+  }, LOCK_MS);
+}
+
+function onPrevious(): void {
+  hideSentencePanel();
+  if (!book || nextLocked || saving) return;
+  const move = previousMove(reading, book);
+  if (move.kind === 'ignored') return;
+  if (move.kind === 'bookStart') {
+    toast(move.toast, 3000);
+    return;
+  }
+  updateKey('jindu', (r) => setPosition(r, bookId, move.position));
+  if (move.kind === 'chapter') void loadChapter(move.position);
+  else viewSentence(move.position.juziIndex);
+}
+
+// ------------------------------------------------------------------------------------------
+// Words and phrases
+
+/** Looks a word up as a `Word` record; undefined when there is none. */
+async function fetchWord(word: string): Promise<LookupRecord | undefined> {
+  const answer = answerJson(
+    await serverRequest({
+      path: '/queryDataApi.action',
+      params: { type: 'crudQuery', beanName: 'Word', condition: `and a.word='${sqlText(word)}'` },
+    }),
+  );
+  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
+  return isRecord(row) ? (row as LookupRecord) : undefined;
+}
+
+function showLookup(record: LookupRecord): void {
+  title = lookupTitle(record);
+  titleIsMeaning = true;
+  renderPage();
+}
+
+async function speak(text: string): Promise<void> {
+  try {
+    await engine().audio.speak({ text });
+  } catch {
+    toast('发音失效', 1500);
+  }
+}
+
+function showHint(): void {
+  sheet.show(html`<div class="oldHint">
+    <h3>建议开始生词学习!</h3>
+    <p>你已累计选取生词超过20个,建议词汇学习后继续阅读取词</p>
+    <button
+      class="mainButton"
+      @click=${() => {
+        capture.hintOn = false;
+        sheet.close();
+        renderPage();
+      }}
+    >
+      不在提醒
+    </button>
+  </div>`);
+}
+
+const tokenHandlers = {
+  down(index: number, text: string) {
+    press.down(() => onHold(index, text));
+  },
+  cancel() {
+    press.cancel();
+  },
+  click(index: number, text: string) {
+    if (!press.click() || saving) return;
+    lastToken = { text, sentence: shownSeq, index };
+    if (capture.suggestLearning) showHint();
+    if (highlighted.has(index) || phraseMarks.has(index)) {
+      void fetchWord(text).then((record) => record && showLookup(record));
+      return;
+    }
+    capture.tapped(text);
+    highlighted.add(index);
+    renderPage();
+    void fetchWord(text).then((record) => {
+      if (saving) return;
+      capture.answered(text, record);
+      if (record) showLookup(record);
+      renderPage();
+    });
+  },
+};
+
+function onHold(index: number, text: string): void {
+  if (saving) return;
+  const phrase = phraseMarks.get(index);
+  if (phrase !== undefined) {
+    for (const [i, p] of [...phraseMarks]) if (p === phrase) phraseMarks.delete(i);
+    capture.remove(phrase);
+  } else if (highlighted.has(index)) {
+    highlighted.delete(index);
+    capture.remove(text);
+  }
+  renderPage();
+}
+
+function onSpeak(): void {
+  if (!lastToken) {
+    toast('选择需发音的单词', 2000);
+    return;
+  }
+  void speak(lastToken.text);
+}
+
+function showWordSheet(): void {
+  const token = lastToken;
+  if (!token) {
+    toast('选择需翻译的单词', 2000);
+    return;
+  }
+  const record = capture.record(token.text);
+  if (!record) return;
+  const lines = meaningLines(record.xiangxi) ?? [];
+  const phonetic = typeof record.yinbiao === 'string' && record.yinbiao !== '' ? record.yinbiao : '[]';
+  sheet.show(html`<div class="oldWord">
+    <div class="oldWordHead">
+      <span class="wordText">${token.text}</span>
+      <span class="phonetic">${phonetic}</span>
+      <button class="iconButton" aria-label="发音" @click=${() => void speak(token.text)}>${icon.speaker}</button>
+    </div>
+    <p class="oldMeaning">${record.jieshi ?? ''}</p>
+    ${lines.map((line) => html`<p class="oldLine">${line}</p>`)}
+    <button
+      class="mainButton withdraw"
+      @click=${() => {
+        if (token.sentence === shownSeq) highlighted.delete(token.index);
+        capture.remove(token.text);
+        sheet.close();
+        renderPage();
+      }}
+    >
+      撤回标记
+    </button>
+  </div>`);
+}
+
+function showWordList(): void {
+  const words = capture.list().map(([w]) => w);
+  sheet.show(html`<div class="wordList">
+    <div class="wordListHead"><span>已选${capture.count}词</span></div>
+    ${words.map((w) => html`<div class="wordListRow">${w}</div>`)}
+  </div>`);
+}
+
+function openPhrase(): void {
+  const token = lastToken;
+  if (!token) {
+    toast('选择词组的第首个单词', 2000);
+    return;
+  }
+  const onScreen = token.sentence === shownSeq && shownSegments !== undefined;
+  candidates = phraseCandidates(token.text, onScreen ? tokenTexts(shownSegments ?? []) : [], onScreen ? token.index : undefined);
+  phraseOpen = true;
+  renderPage();
+}
+
+function closePhrase(): void {
+  candidates = [];
+  phraseOpen = false;
+  renderPage();
+}
+
+async function pickPhrase(phrase: string): Promise<void> {
+  const token = lastToken;
+  if (!token || saving) return;
+  const onScreen = token.sentence === shownSeq;
+  const marked = onScreen ? phraseTokens(token.index, phrase) : [];
+  for (const i of marked) phraseMarks.set(i, phrase);
+  renderPage();
+  const answer = answerJson(await serverRequest({ path: '/wordFanyi.action', params: { searchword: phrase }, withT: false }));
+  const record = isRecord(answer) && (typeof answer.jieshi === 'string' || typeof answer.xiangxi === 'string') ? (answer as LookupRecord) : undefined;
+  if (!record || saving) {
+    for (const i of marked) if (phraseMarks.get(i) === phrase) phraseMarks.delete(i);
+    renderPage();
+    return;
+  }
+  capture.capturePhrase(token.text, phrase, record);
+  if (onScreen) highlighted.delete(token.index);
+  closePhrase();
+  toast(record.jieshi ?? '', 4000);
+}
+
+// ------------------------------------------------------------------------------------------
+// Sentences
+
+async function onTranslate(): Promise<void> {
+  if (sentenceShown) {
+    hideSentencePanel();
+    return;
+  }
+  const text = (juziArrData[reading.juziIndex - 1] ?? '').trim();
+  if (!text) return;
+  const answer = answerJson(
+    await serverRequest({ path: '/queryDataApi.action', params: { type: 'crudQuery', beanName: 'Sentence', condition: condSentence(text) } }),
+  );
+  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
+  if (!isRecord(row)) return;
+  const parsed = typeof row.jieshi === 'string' ? parseJson(row.jieshi) : undefined;
+  const first = Array.isArray(parsed) ? parsed[0] : undefined;
+  sentenceText = first === undefined ? '没有结果' : String(first);
+  sentenceShown = true;
+  renderPage();
+}
+
+function onSpeakSentence(): void {
+  const text = (juziArrData[reading.juziIndex - 1] ?? '').trim();
+  if (text) void speak(text);
+}
+
+let drag: { x: number; y: number; left: number; top: number } | undefined;
+const sentenceDrag = {
+  start(e: TouchEvent) {
+    const el = e.currentTarget as HTMLElement;
+    const t = e.touches[0];
+    if (t) drag = { x: t.clientX, y: t.clientY, left: el.offsetLeft, top: el.offsetTop };
+  },
+  move(e: TouchEvent) {
+    const t = e.touches[0];
+    if (!drag || !t) return;
+    e.preventDefault();
+    sentencePos = { x: drag.left + t.clientX - drag.x, y: drag.top + t.clientY - drag.y };
+    renderPage();
+  },
+};
+
+// ------------------------------------------------------------------------------------------
+// Saving
+
+/**
+ * Stores the captured entries: the inserts first, in one transaction, so that a failure changes
+ * nothing and the entries can be saved again; then the counts and the learn tab.
+ */
+async function saveCaptures(): Promise<boolean> {
+  toast('正在保存...', 3000);
+  const entries = capture.list();
+  const user = getUser();
+  if (entries.length > 0) {
+    if (!user) {
+      toast('出现错误', 2000);
+      return false;
+    }
+    try {
+      await engine().db.transaction({ name: DB_NAME, statements: wordInserts(entries, user.id, localDate(new Date())) });
+    } catch {
+      toast('出现错误', 2000);
+      return false;
+    }
+  }
+  if (bookId !== '') updateKey('tongji', (r) => addToTiqu(r, bookId, entries.length));
+  updateKey('quci', (r) => addToQuci(r, openedOn, entries.length));
+  await engine().calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload', args: [] });
+  capture.clear();
+  return true;
+}
+
+async function exitSave(): Promise<void> {
+  if (saving) return;
+  saving = true;
+  if (!(await saveCaptures())) {
+    saving = false;
+    return;
+  }
+  await engine().windows.closeWin();
+}
+
+async function onLearn(): Promise<void> {
+  hideSentencePanel();
+  if (learnLocked || saving) return;
+  learnLocked = true;
+  await new Promise((resolve) => setTimeout(resolve, LOCK_MS));
+  learnLocked = false;
+  if (saving) return;
+  if (capture.list().length === 0) {
+    toast('选取生词后可开始学习!', 3000);
+    return;
+  }
+  saving = true;
+  if (!(await saveCaptures())) {
+    saving = false;
+    renderPage();
+    return;
+  }
+  await engine().windows.openWin({ name: 'xuexiWord', url: `${PAGES.xuexiWord}?t=${Math.random()}`, slidBackEnabled: false });
+  setTimeout(() => void engine().windows.closeWin(), CLOSE_AFTER_LEARN_MS);
+}
+
+function onExit(): void {
+  if (saving) return;
+  confirmDialog({ content: '点击确定退出', onOk: () => exitSave() });
+}
+
+// ------------------------------------------------------------------------------------------
+// Drawing
+
+function tokenClass(segments: readonly Segment[]) {
+  return segments.map((s) =>
+    s.kind === 'text'
+      ? s.text
+      : html`<span
+          class="token ${highlighted.has(s.index) ? 'picked' : ''} ${phraseMarks.has(s.index) ? 'phrased' : ''}"
+          data-token=${s.index}
+          @pointerdown=${() => tokenHandlers.down(s.index, s.text)}
+          @pointercancel=${() => tokenHandlers.cancel()}
+          @pointerleave=${() => tokenHandlers.cancel()}
+          @contextmenu=${(e: Event) => e.preventDefault()}
+          @click=${() => tokenHandlers.click(s.index, s.text)}
+          >${s.text}</span
+        >`,
+  );
+}
+
+function renderPage(): void {
+  const app = document.getElementById('app');
+  if (!app) return;
+  const sentenceStyle = sentencePos ? `left:${sentencePos.x}px;top:${sentencePos.y}px;margin:0;transform:none` : '';
+  render(
+    html`<div class="reading oldReading">
+      <header class="readHeader">
+        <span class="readTitle ${titleIsMeaning ? 'meaningTitle' : ''}">${title}</span>
+      </header>
+      <nav class="functionRow">
+        <div class="functionGroup">
+          <button class="fnButton exitButton" @click=${onExit}>${icon.exit}<span>退出</span></button>
+          <button class="fnButton prevButton" @click=${onPrevious}>${icon.previous}<span>上一句</span></button>
+        </div>
+        <div class="functionGroup">
+          <button class="fnButton speakSentenceButton" @click=${onSpeakSentence}>${icon.speaker}<span>句子发音</span></button>
+          <button class="fnButton translateButton" @click=${() => void onTranslate()}>
+            ${icon.translate}<span>${sentenceShown ? '隐藏' : '翻译句子'}</span>
+          </button>
+        </div>
+      </nav>
+      <main class="readArea alignTop">
+        <div class="sentence" lang="en">${shownSegments ? tokenClass(shownSegments) : nothing}</div>
+      </main>
+      <div class="toolRow">
+        <button class="iconButton captureCount ${capture.count >= 20 ? 'over' : ''}" aria-label="已选生词" @click=${showWordList}>
+          ${capture.count}
+        </button>
+        <button class="iconButton speakButton" aria-label="单词发音" @click=${onSpeak}>${icon.speaker}</button>
+        <button class="iconButton wordSheetButton" aria-label="单词释义" @click=${showWordSheet}>${icon.list}</button>
+        <button class="iconButton phraseButton" aria-label="词组翻译" @click=${openPhrase}>${icon.phrase}</button>
+      </div>
+      <div class="actionRow">
+        <button class="mainButton nextButton" @click=${onNext}>继续取词</button>
+        <button class="mainButton learnButton" @click=${() => void onLearn()}>开始学习</button>
+      </div>
+      <footer class="progressLine">
+        ${footerName} 章节${footerChapter}/${footerChapters} 句子${reading.juziIndex}/${reading.status === 'ready' ? reading.count : 0}
+      </footer>
+      <div
+        class="oldSentencePanel ${sentenceShown ? 'shown' : ''}"
+        style=${sentenceStyle}
+        @touchstart=${sentenceDrag.start}
+        @touchmove=${sentenceDrag.move}
+      >
+        ${sentenceText}
+      </div>
+      ${phrasePanelView(candidates, phraseOpen, (p) => void pickPhrase(p), closePhrase, icon.close)}
+    </div>`,
+    app,
+  );
+}
