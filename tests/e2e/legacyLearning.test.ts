@@ -28,7 +28,6 @@ async function openWin(page: Page, name: string, url: string): Promise<Frame> {
   return frameOf(page, name);
 }
 
-const SHOTS = '/tmp/shots/h16/';
 
 describe('older learning pages', () => {
   it('a pass report shows the first pass and one bar per pass, and closes after asking', async () => {
@@ -45,7 +44,7 @@ describe('older learning pages', () => {
     expect(await report.locator('.figure-known').textContent()).toBe('6');
     expect(await report.locator('.pass-chart').getAttribute('data-passes')).toBe('6+4,3+1,1+0');
     await report.locator('.pass-chart canvas').waitFor();
-    await shot(page, `${SHOTS}pass-report`);
+    await shot(page, 'legacy-pass-report');
 
     await report.locator('.report-header .back').click();
     const root = await frameOf(page, 'learn1Report');
@@ -71,7 +70,7 @@ describe('older learning pages', () => {
     await expect.poll(() => tab.locator('.due-badge').textContent()).toBe('2');
     expect(await tab.locator('.book-pill').textContent()).toBe('旧书');
     expect(await getPrefs(page, 'jindu')).toEqual({ 9: { yueduId: 91, juziIndex: 0, cikuIndex: 0 } });
-    await shot(page, `${SHOTS}learn-tab-per-book`);
+    await shot(page, 'legacy-learn-tab-per-book');
 
     await tab.locator('.review-button').click();
     const quiz = await frameOf(page, 'fuxiWord');
@@ -80,14 +79,14 @@ describe('older learning pages', () => {
     // taps while the window still slides in would land beside their target
     await page.waitForTimeout(700);
     expect(await quiz.locator('.option').count()).toBe(4);
-    await shot(page, `${SHOTS}old-quiz-question`);
+    await shot(page, 'legacy-old-quiz-question');
     for (let n = 1; n <= 2; n += 1) {
       await quiz.locator('.panel.question:not([hidden])').waitFor();
       await quiz.locator('.option[data-right="1"]').click();
       await quiz.locator('.panel.answer:not([hidden])').waitFor();
       expect(await quiz.locator('.quiz-title').textContent()).toBe(`单词${n}/2`);
       expect(await quiz.locator('.answer .phonetic').textContent()).toBe('[ - ]');
-      if (n === 1) await shot(page, `${SHOTS}old-quiz-answer`);
+      if (n === 1) await shot(page, 'legacy-old-quiz-answer');
       await quiz.locator('.step.next').click();
     }
 
@@ -96,7 +95,7 @@ describe('older learning pages', () => {
     expect(await report.locator('.figure-known').textContent()).toBe('2');
     expect(await report.locator('.continue').count()).toBe(0);
     expect(await selectRows(page, 'select review from word order by id')).toEqual([{ review: 2 }, { review: 2 }]);
-    await shot(page, `${SHOTS}review-pass-report`);
+    await shot(page, 'legacy-review-pass-report');
     // the quiz window goes 3 s after its report opened
     await expect.poll(async () => (await windows(page)).map((w) => w.name), { timeout: 8000 }).toEqual(['root', 'fuxi1Report']);
   });

@@ -116,6 +116,7 @@ describe('older word-book pages', () => {
     await list.locator('.word-row').nth(2).click();
     await list.locator('.word-row.open [data-fn="details"]').click();
     await expect.poll(() => list.locator('.xx-word').textContent()).toBe('w03');
+    await page.waitForTimeout(600);
     await shot(page, SHOTS + 'riqi-sheet');
     await list.locator('.round-delete').click();
     await list.getByText('w03 已删除').waitFor();

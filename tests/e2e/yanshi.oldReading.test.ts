@@ -1,0 +1,81 @@
+/**
+ * The older reading screen (opened by no control) in a window through the engine: device-wide
+ * position and counts, `Word` lookups counted in its icon row, and the save on leaving.
+ */
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_GLOBAL } from '../../engine/host/protocol';
+import { PAGES } from '../../app/pagelib/pages';
+import { BOOKS } from '../../server/seed/catalogue';
+import { registerAndSignIn } from './account';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, selectRows, setPrefs, shot, startServer, windows, type TestServer } from './harness';
+
+let browser: Browser;
+let server: TestServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const BOOK = BOOKS[0]!;
+const CHAPTER = BOOK.chapters[0]!;
+
+async function openWin(page: Page, name: string, url: string): Promise<Frame> {
+  await page.evaluate(([g, n, u]) => (window as any)[g!].openWin(0, { name: n, url: u }), [HOST_GLOBAL, name, url]);
+  return frameOf(page, name);
+}
+
+const token = (reader: Frame, text: string) => reader.locator('.token', { hasText: new RegExp(`^${text}$`) }).first();
+
+describe('older reading screen', () => {
+  it('reads on device-wide keys, counts looked-up words and stores them when left', async () => {
+    const { page } = await newPhone(browser);
+    await openApp(page, server.url);
+    await registerAndSignIn(page, server);
+    const user = (await getPrefs(page, 'user')) as { id: number };
+    await setPrefs(page, 'selectBook', {
+      cikuId: BOOK.id,
+      cikuName: BOOK.name,
+      yueduTotal: BOOK.chapters.length,
+      yuedu: BOOK.chapters.map((c) => ({ id: c.id, total: c.sentences.length })),
+    });
+    const reader = await openWin(page, 'oldReading', PAGES.oldReading);
+    await expect.poll(() => reader.locator('.sentence').textContent()).toContain(CHAPTER.sentences[0]![0]);
+    expect(await reader.locator('.readTitle').textContent()).toBe('阅读句子并点击不会的单词');
+
+    // a tap counts the word and shows its meaning; a hold takes it back
+    await token(reader, 'library').click();
+    await expect.poll(() => reader.locator('.readTitle').textContent()).toContain('图书馆');
+    expect((await reader.locator('.captureCount').textContent())?.trim()).toBe('1');
+    await token(reader, 'little').click();
+    await expect.poll(async () => (await reader.locator('.captureCount').textContent())?.trim()).toBe('2');
+    const held = token(reader, 'little');
+    await held.dispatchEvent('pointerdown');
+    await reader.waitForTimeout(800);
+    await held.dispatchEvent('click');
+    expect((await reader.locator('.captureCount').textContent())?.trim()).toBe('1');
+    await shot(page, 'old-reading');
+
+    // "继续取词" moves on and keeps the position under the device-wide key
+    await reader.locator('.nextButton').click();
+    await expect.poll(() => reader.locator('.sentence').textContent()).toContain(CHAPTER.sentences[1]![0]);
+    expect(await getPrefs(page, 'jindu')).toEqual({ [String(BOOK.id)]: { yueduId: CHAPTER.id, juziIndex: 1, cikuIndex: 0 } });
+    expect(await getPrefs(page, 'sentenceArr')).toEqual({ [String(BOOK.id)]: ['1-1'] });
+
+    await reader.locator('.exitButton').click();
+    await reader.getByText('确定', { exact: true }).last().click();
+    await expect.poll(async () => (await windows(page)).some((w) => w.name === 'oldReading')).toBe(false);
+    const rows = await selectRows(page, 'SELECT word, userid, state, review FROM word');
+    expect(rows).toEqual([{ word: 'library', userid: user.id, state: '未学', review: 0 }]);
+    expect((await getPrefs(page, 'tongji')) as Record<string, { tiqu: number }>).toMatchObject({ [String(BOOK.id)]: { tiqu: 1 } });
+    expect(Object.values((await getPrefs(page, 'quci')) as Record<string, number>)).toEqual([1]);
+    const record = (await getPrefs(page, `dataStore${user.id}`)) as Record<string, unknown>;
+    expect(record.quci).toEqual({});
+  });
+});
