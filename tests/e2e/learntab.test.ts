@@ -86,6 +86,12 @@ describe('learn tab', () => {
     await waitForTop(page, 'yanshi');
     const tutorial = (await windows(page)).at(-1)!;
     expect(tutorial.url).toBe('/app/reading/yanshi.html');
+    // the tutorial keeps the back-key guard: a second press within 3 s leaves it
+    const tutorialPage = await frameOf(page, 'yanshi');
+    await tutorialPage.waitForLoadState('domcontentloaded');
+    await page.waitForTimeout(500);
+    await pressBack(page);
+    await page.waitForTimeout(300);
     await pressBack(page);
     await waitForTop(page, 'index');
     await page.context().close();
