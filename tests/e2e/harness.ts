@@ -79,6 +79,9 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Windows and tab frames then switch at once: a tap computed against a sliding frame would
+    // land beside its target.
+    reducedMotion: 'reduce',
   });
   if (opts.clockTime !== undefined) await context.clock.install({ time: opts.clockTime });
   const page = await context.newPage();
@@ -225,4 +228,18 @@ export function selectRows(page: Page, sql: string, params: Array<string | numbe
 /** Runs a statement on a database the app has open (default "corvath"). */
 export async function runSql(page: Page, sql: string, params: Array<string | number | null> = [], db = 'corvath'): Promise<void> {
   await page.evaluate(([n, s, p]) => window.talveneHost!.executeSql(n, s, p), [db, sql, params] as const);
+}
+
+/**
+ * Leaves a screen that keeps the back-key guard (a first press shows "再按一次返回键退出", a second
+ * within 3 s leaves): waits until its page has connected, presses back twice and waits until the
+ * window is gone.
+ */
+export async function leaveWithBack(page: Page, winName: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((n) => window.talveneHost?.windows().find((w) => w.name === n)?.connected === true, winName, { timeout });
+  await page.waitForTimeout(300);
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await pressBack(page);
+  await page.waitForFunction((n) => !window.talveneHost?.windows().some((w) => w.name === n), winName, { timeout });
 }

@@ -6,7 +6,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, runSql, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, launchBrowser, newPhone, openApp, leaveWithBack, pressBack, runSql, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
 
 let browser: Browser;
 let server: TestServer;
@@ -86,13 +86,7 @@ describe('learn tab', () => {
     await waitForTop(page, 'yanshi');
     const tutorial = (await windows(page)).at(-1)!;
     expect(tutorial.url).toBe('/app/reading/yanshi.html');
-    // the tutorial keeps the back-key guard: a second press within 3 s leaves it
-    const tutorialPage = await frameOf(page, 'yanshi');
-    await tutorialPage.waitForLoadState('domcontentloaded');
-    await page.waitForTimeout(500);
-    await pressBack(page);
-    await page.waitForTimeout(300);
-    await pressBack(page);
+    await leaveWithBack(page, 'yanshi');
     await waitForTop(page, 'index');
     await page.context().close();
   });
@@ -148,7 +142,7 @@ describe('learn tab', () => {
     await learn.locator('.review-button').click();
     await waitForTop(page, 'fuxiWord');
     expect((await windows(page)).at(-1)!.url).toMatch(/^\/app\/learning\/fuxiWord\.html\?t=0\.\d+/);
-    await pressBack(page);
+    await leaveWithBack(page, 'fuxiWord');
     await expect.poll(() => topName(page)).toBe('index');
 
     await learn.locator('.learn-button').click();
