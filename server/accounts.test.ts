@@ -1,21 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from './testing.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestServer } from './testing.js';
 import { CODE_LIFETIME_MS } from './sms.js';
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let s: Server;
 let now: number;
 
 const TEL = '13912345678';
 const OTHER = '15800001111';
 
-beforeEach(async () => {
+beforeEach(() => {
   now = Date.UTC(2026, 0, 5, 9, 0);
-  s = await testServer({ now: () => now });
 });
-afterEach(async () => {
-  await s.close();
-});
+const s = useTestServer(() => ({ now: () => now }));
 
 const json = (text: string) => JSON.parse(text) as any;
 

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from './testing.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './testing.js';
 import { sentenceId } from './seed/catalogue.js';
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let s: Server;
-
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = useTestServer();
 
 const query = (params: Record<string, string>) => s.get('/queryDataApi.action', params);
 const json = (text: string) => JSON.parse(text) as any;

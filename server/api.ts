@@ -20,9 +20,6 @@ interface Deps {
   dataDir: string;
 }
 
-/** Record kinds listed whole by "crudQuery" without a condition. */
-const LISTABLE = new Set(['Yueduku', 'MainType', 'Ciku', 'Wordku', 'Dep']);
-
 /** Nicknames: 1 to 10 UTF-16 code units, blanks allowed. */
 function isAcceptableNickname(text: unknown): text is string {
   return typeof text === 'string' && text.length >= 1 && text.length <= 10;
@@ -36,6 +33,16 @@ async function paramsOf(req: FastifyRequest): Promise<Params> {
 
 export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
   const api = { config: { api: true } };
+
+  /**
+   * Record kinds listed whole by "crudQuery" without a condition. The older kinds (`Ciku`,
+   * `Wordku`) are answered ahead of these routes by `legacyCatalogue.ts`, the departments (`Dep`)
+   * by `formkit.ts`.
+   */
+  const wholeLists = new Map<string, () => unknown[]>([
+    ['Yueduku', () => store.books()],
+    ['MainType', () => store.categories()],
+  ]);
 
   // ---- queries
 
@@ -79,8 +86,9 @@ export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
   function crudQuery(reply: FastifyReply, kind: string, condition: string | undefined) {
     let rows: unknown[];
     if (condition === undefined || condition.trim() === '') {
-      if (!LISTABLE.has(kind)) return sendBadRequest(reply, 'a condition is required');
-      rows = listAll(kind);
+      const list = wholeLists.get(kind);
+      if (!list) return sendBadRequest(reply, 'a condition is required');
+      rows = list();
     } else {
       try {
         rows = store.select(parseCondition(kind, condition));
@@ -90,21 +98,6 @@ export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
       }
     }
     return sendJsonText(reply, { total: rows.length, rows });
-  }
-
-  function listAll(kind: string): unknown[] {
-    switch (kind) {
-      case 'Yueduku':
-        return store.books();
-      case 'MainType':
-        return store.categories();
-      case 'Ciku':
-        // the older book records: the reading books with their sentence totals
-        return store.books().map((b) => ({ ...b, b6: store.chosenBook(b.id)?.sentence ?? 0 }));
-      default:
-        // word books and departments: this catalogue holds none
-        return [];
-    }
   }
 
   async function login(reply: FastifyReply, kind: string, condition: string | undefined) {
@@ -130,7 +123,7 @@ export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
     if (condition !== 'b1') return sendBadRequest(reply, 'only b1 is offered');
     let pairs: Array<{ id: number; b1: string }>;
     if (kind === 'MainType') pairs = store.categories();
-    else if (kind === 'Yueduku' || kind === 'Ciku') pairs = store.books();
+    else if (kind === 'Yueduku') pairs = store.books();
     else return sendBadRequest(reply, 'unknown record kind');
     return sendSuccess(reply, Object.fromEntries(pairs.map((r) => [String(r.id), r.b1])));
   }

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServer } from './testing.js';
+import { useTestServer } from './testing.js';
 import { DEPARTMENTS, FEEDBACK_FIELDS } from './seed/formkit.js';
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let s: Server;
-
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = useTestServer();
 
 const json = (text: string) => JSON.parse(text) as any;
 

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from './testing.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './testing.js';
 import { OLDER_BOOKS, OLDER_BOOK_SEED, OLDER_TEXTS, WORD_BOOKS, WORDS_PER_GROUP, wordGroups } from './legacyCatalogue.js';
 import { BOOKS } from './seed/catalogue.js';
 import { DICTIONARY } from './seed/dictionary.js';
 import { tokens } from './seed/tokens.js';
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let s: Server;
-
 // the whole server: the older kinds are answered ahead of its generic routes
-beforeEach(async () => {
-  s = await testServer();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = useTestServer();
 
 const query = (params: Record<string, string>) => s.get('/queryDataApi.action', params);
 const choice = (data: string) => s.get('/queryDataRandomApi.action', { type: 'yueduInfo', data, t: '0.5' });

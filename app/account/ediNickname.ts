@@ -9,14 +9,12 @@ import type { UserRecord } from '../pagelib/records';
 import { toast } from '../pagelib/popup';
 import { getUser } from '../pagelib/user';
 import { changeNickname, nicknameLine, nicknameProblem, reloadLogin } from './nickname';
-import { bindScreen, fitScreen } from './screen';
+import { bindScreen, bindSubmit, fitScreen, lockedStep } from './screen';
 
 const nicknameInput = document.querySelector<HTMLInputElement>('#nickname')!;
 /** The user record as stored when the page loaded. */
 let user: UserRecord | undefined;
 let ready = false;
-/** A "提交" step is running. */
-let busy = false;
 
 function close(): Promise<void> {
   return engine().windows.closeWin();
@@ -46,23 +44,13 @@ async function submit(): Promise<void> {
   else if (reloaded === 'refused') await engine().app.alert({ text: '出现错误' });
 }
 
-async function onSubmit(): Promise<void> {
-  if (!ready || busy) return;
-  busy = true;
-  try {
-    await submit();
-  } finally {
-    busy = false;
-  }
-}
+/** One "提交" at a time. */
+const onSubmit = lockedStep(submit, () => ready);
 
 bindScreen(() => {
   if (ready) void close();
 });
-document.querySelector('#form')!.addEventListener('submit', (event) => {
-  event.preventDefault();
-  void onSubmit();
-});
+bindSubmit(() => void onSubmit());
 
 startPage((e: Engine) => {
   user = getUser();

@@ -10,7 +10,7 @@ import { popupAlert, toast } from '../pagelib/popup';
 import { GetRequest } from '../pagelib/util';
 import { telTail } from '../shell/signin';
 import { PasswordReset } from './resetPassword';
-import { bindScreen, fitScreen } from './screen';
+import { bindScreen, bindSubmit, fitScreen, lockedStep } from './screen';
 
 /** After "密码已重置" the window closes this long after the answer, in ms. */
 const CLOSE_DELAY_MS = 2000;
@@ -19,8 +19,6 @@ const reset = new PasswordReset(GetRequest('tel'));
 const codeInput = document.querySelector<HTMLInputElement>('#code')!;
 const psdInput = document.querySelector<HTMLInputElement>('#psd')!;
 let ready = false;
-/** A "提交" step is running; once the password is reset the screen takes no further step. */
-let busy = false;
 
 async function getCode(): Promise<void> {
   if (!ready) return;
@@ -47,26 +45,15 @@ async function submit(): Promise<boolean> {
   }
 }
 
-async function onSubmit(): Promise<void> {
-  if (!ready || busy) return;
-  busy = true;
-  let done = false;
-  try {
-    done = await submit();
-  } finally {
-    busy = done;
-  }
-}
+/** One "提交" at a time; once the password is reset the screen takes no further step. */
+const onSubmit = lockedStep(submit, () => ready);
 
 document.querySelector('#line')!.textContent = `向您手机${telTail(reset.tel)}发送验证码`;
 bindScreen(() => {
   if (ready) void engine().windows.closeWin();
 });
 document.querySelector('#getCode')!.addEventListener('click', () => void getCode());
-document.querySelector('#form')!.addEventListener('submit', (event) => {
-  event.preventDefault();
-  void onSubmit();
-});
+bindSubmit(() => void onSubmit());
 
 startPage((e: Engine) => {
   e.app.setStatusBarStyle({ style: 'dark', color: '#ffffff' });

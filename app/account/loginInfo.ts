@@ -9,7 +9,7 @@ import { toast } from '../pagelib/popup';
 import { answerJson, serverRequest } from '../pagelib/request';
 import { GetRequest, PASSWORD_RULE_TEXT, passwordCheck } from '../pagelib/util';
 import { readLoginAnswer, telTail } from '../shell/signin';
-import { bindScreen, fitScreen } from './screen';
+import { bindScreen, bindSubmit, fitScreen } from './screen';
 
 const tel = GetRequest('tel');
 const psdInput = document.querySelector<HTMLInputElement>('#psd')!;
@@ -52,10 +52,7 @@ document.querySelector('#line')!.textContent = `登陆${telTail(tel)}的Velmora�
 bindScreen(() => {
   if (ready) void engine().windows.closeWin();
 });
-document.querySelector('#form')!.addEventListener('submit', (event) => {
-  event.preventDefault();
-  void onSubmit();
-});
+bindSubmit(() => void onSubmit());
 
 startPage((e: Engine) => {
   e.app.setStatusBarStyle({ style: 'dark', color: '#ffffff' });

@@ -11,15 +11,13 @@ import { answerJson, serverRequest } from '../pagelib/request';
 import { readCheckAnswer } from '../pagelib/sms';
 import { Format, GetRequest, PASSWORD_RULE_TEXT, isRecord, passwordCheck, positiveId } from '../pagelib/util';
 import { telTail } from '../shell/signin';
-import { bindScreen, fitScreen } from './screen';
+import { bindScreen, bindSubmit, fitScreen, lockedStep } from './screen';
 
 /** Id of the code sent for this screen; empty when none was sent. */
 const msg_id = GetRequest('msg_id');
 const tel = GetRequest('tel');
 /** Id of the account just created. */
 let userid: number | undefined;
-/** A step ("注册") is running; once the account exists the screen takes no further step. */
-let busy = false;
 let ready = false;
 
 const codeInput = document.querySelector<HTMLInputElement>('#code')!;
@@ -77,25 +75,14 @@ async function register(): Promise<boolean> {
   return true;
 }
 
-async function onSubmit(): Promise<void> {
-  if (!ready || busy) return;
-  busy = true;
-  let done = false;
-  try {
-    done = await register();
-  } finally {
-    busy = done;
-  }
-}
+/** One "注册" at a time; once the account exists the screen takes no further step. */
+const onSubmit = lockedStep(register, () => ready);
 
 document.querySelector('#line')!.textContent = `已向您手机${telTail(tel)}发送验证码`;
 bindScreen(() => {
   if (ready) void engine().windows.closeWin();
 });
-document.querySelector('#form')!.addEventListener('submit', (event) => {
-  event.preventDefault();
-  void onSubmit();
-});
+bindSubmit(() => void onSubmit());
 
 startPage((e: Engine) => {
   toast(`已向您手机${tel}发送验证码`, 3000);

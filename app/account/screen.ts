@@ -20,3 +20,30 @@ export function fitScreen(e: Engine): void {
   const body = document.querySelector<HTMLElement>('#body')!;
   body.style.paddingTop = `${header.getBoundingClientRect().height + 30}px`;
 }
+
+/** Calls `onSubmit` on the form's submit (its button or Enter) in place of the browser's own post. */
+export function bindSubmit(onSubmit: () => void): void {
+  document.querySelector('#form')!.addEventListener('submit', (event) => {
+    event.preventDefault();
+    onSubmit();
+  });
+}
+
+/**
+ * Wraps a screen's write step so that it runs once at a time: a call while it runs, or before
+ * `canStart` allows it, is ignored. When the step resolves true the screen has done its work
+ * (account created, password reset) and the lock stays on, so a late tap cannot repeat the write.
+ */
+export function lockedStep(step: () => Promise<boolean | void>, canStart: () => boolean): () => Promise<void> {
+  let busy = false;
+  return async () => {
+    if (!canStart() || busy) return;
+    busy = true;
+    let done = false;
+    try {
+      done = (await step()) === true;
+    } finally {
+      busy = done;
+    }
+  };
+}

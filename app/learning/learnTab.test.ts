@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyDataStore } from '../pagelib/datastore';
-import type { LearningRecord, SelectBook } from '../pagelib/records';
+import type { LearningRecord } from '../pagelib/records';
 import {
   addEntry,
   bookView,
@@ -11,24 +11,11 @@ import {
   missingEntries,
   reviewAction,
 } from './learnTab';
+import { chosenBook } from './fixtures';
 
 const TODAY = '2024-05-10';
 
-function book(overrides: Partial<SelectBook> = {}): SelectBook {
-  return {
-    cikuId: 3,
-    cikuName: 'Short Tales',
-    cikuType: '阅读',
-    wordTotal: 420,
-    yueduTotal: 2,
-    sentence: 7,
-    yuedu: [
-      { id: 31, total: 4 },
-      { id: 32, total: 3 },
-    ],
-    ...overrides,
-  };
-}
+const book = chosenBook;
 
 function learningRecord(change: (r: LearningRecord) => void = () => {}): LearningRecord {
   const r = emptyDataStore();

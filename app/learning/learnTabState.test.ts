@@ -4,24 +4,14 @@ import type { Json } from '../../engine/api';
 import { MemoryEngine } from '../../engine/memory';
 import { emptyDataStore, readDataStore, writeDataStore } from '../pagelib/datastore';
 import { bindEngine } from '../pagelib/engine';
-import { DB_NAME, databasePath, type LearningRecord, type SelectBook } from '../pagelib/records';
+import { DB_NAME, databasePath, type LearningRecord } from '../pagelib/records';
+import { chosenBook } from './fixtures';
 import { LearnTabState } from './learnTabState';
 
 const USER = 7;
 const TODAY = '2024-05-10';
 
-const book: SelectBook = {
-  cikuId: 3,
-  cikuName: 'Short Tales',
-  cikuType: '阅读',
-  wordTotal: 420,
-  yueduTotal: 2,
-  sentence: 7,
-  yuedu: [
-    { id: 31, total: 4 },
-    { id: 32, total: 3 },
-  ],
-};
+const book = chosenBook();
 
 let page: MemoryEngine;
 let writes: string[];

@@ -14,6 +14,7 @@ import { PAGES } from '../pagelib/pages';
 import { DEFAULT_VERDICT, radarOption, readScores, verdictOf, type Verdict } from './report';
 import { SCORES_KEY, type StudyScores } from './quiz/scores';
 import { quizIcons } from './quiz/icons';
+import { loadingDots } from './quiz/loadingDots';
 
 echarts.use([RadarChart, RadarComponent, CanvasRenderer]);
 
@@ -37,7 +38,7 @@ function renderPage(): void {
   const { verdict, loading, withContinue, scores } = state;
   render(
     html`<div class="report">
-      ${loading ? html`<div class="loading-dots" aria-label="加载中">${[0, 1, 2, 3, 4].map(() => html`<i></i>`)}</div>` : nothing}
+      ${loading ? loadingDots() : nothing}
       <header class="report-header">
         <button class="back" aria-label="返回" @click=${closeReport}>${quizIcons.back}</button>
         <span>学情分析</span>

@@ -166,12 +166,12 @@ export function groupListTemplate(view: GroupListView): TemplateResult {
       ${view.groups.map((group) => {
         const open = view.open.has(group.key);
         return html`
-          <li class="book-group ${open ? 'open' : ''}" data-category=${group.key}>
+          <li class="book-group fold ${open ? 'open' : ''}" data-category=${group.key}>
             <button class="book-group-header" aria-expanded=${open ? 'true' : 'false'} @click=${() => view.onToggle(group.key)}>
               <span class="book-group-title">${group.title}</span>
-              <span class="book-group-marker"></span>
+              <span class="book-group-marker fold-marker"></span>
             </button>
-            <div class="book-group-body" aria-hidden=${open ? 'false' : 'true'}>
+            <div class="book-group-body fold-body" aria-hidden=${open ? 'false' : 'true'}>
               <ul class="book-rows">
                 ${group.books.map(
                   (book) => html`

@@ -134,12 +134,12 @@ export class PositionScreen {
     const current = this.mark?.chapter === card.chapterNumber;
     const name = bookName(this.names, this.bookKey ?? '', this.record?.selectBook?.cikuName);
     return html`
-      <li class="jindu-card ${open ? 'open' : ''} ${current ? 'current' : ''}" data-text=${card.textId}>
+      <li class="jindu-card fold ${open ? 'open' : ''} ${current ? 'current' : ''}" data-text=${card.textId}>
         <button class="jindu-card-header" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggle(card)}>
           <span class="jindu-card-title">第${card.chapterNumber}章 <span class="jindu-book-name">[${name}]</span></span>
-          <span class="jindu-card-marker"></span>
+          <span class="jindu-card-marker fold-marker"></span>
         </button>
-        <div class="jindu-card-body" aria-hidden=${open ? 'false' : 'true'}>
+        <div class="jindu-card-body fold-body" aria-hidden=${open ? 'false' : 'true'}>
           <ol class="jindu-lines">
             ${card.sentences.map((text, index) => {
               const here = current && this.mark?.sentence === index + 1;

@@ -4,22 +4,18 @@
  * every visit. It always starts at the stored reading position.
  */
 import { html, nothing, render } from 'lit-html';
-import { speakFun, speakSenFun } from '../pagelib/audio';
-import { installBackGuard } from '../pagelib/backkey';
-import { condById, condSentence, lookupWord } from '../pagelib/conditions';
+import { speakFun } from '../pagelib/audio';
 import { readDataStore, updateDataStore } from '../pagelib/datastore';
 import { engine } from '../pagelib/engine';
 import { startPage } from '../pagelib/page';
 import { PAGES } from '../pagelib/pages';
 import { confirmDialog, toast, type PopupDialog } from '../pagelib/popup';
-import { DB_NAME, type Jindu, type LookupRecord, type SelectBook, type UserRecord } from '../pagelib/records';
-import { answerJson, answerText, serverRequest } from '../pagelib/request';
+import { DB_NAME, type Jindu, type SelectBook, type UserRecord } from '../pagelib/records';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { getUser } from '../pagelib/user';
-import { isRecord, parseJson, positiveId, today as localDate } from '../pagelib/util';
+import { positiveId, today as localDate } from '../pagelib/util';
 import { WordLookup } from './lookup';
 import {
-  chapterId,
   clampSentence,
   markRead,
   nextMove,
@@ -28,12 +24,25 @@ import {
   startPosition,
   type ReadingState,
 } from './navigation';
-import { FloatingPanel, PressTracker } from './panels';
-import { phraseCandidates } from './phrase';
-import { commonSave } from './save';
-import { splitSentences, tokenize, tokenTexts, type Segment } from './tokens';
-import { phrasePanelView, sentenceView, wordPanelView } from './views';
+import { PressTracker } from './panels';
+import {
+  asSelectBook,
+  ChapterLoader,
+  fetchWordFanyi,
+  installReaderKeys,
+  PhrasePanel,
+  ReaderPanels,
+  ReaderText,
+  speakCurrentWord,
+  speakSentence,
+  switchWordForm,
+  translatePhrase,
+  translateSentence,
+  wordListView,
+} from './readerPage';
 import { readingIcons as icon } from './readingIcons';
+import { commonSave } from './save';
+import { sentenceView } from './views';
 
 const TITLE = 'Talvene单词';
 /** Delay in ms between "下一句" and the next sentence; the button is locked meanwhile. */
@@ -52,18 +61,9 @@ let openedOn = '';
 let cikuData: SelectBook | undefined;
 let bookId = '';
 const reading: ReadingState = { cikuIndex: 0, yueduId: 0, juziIndex: 0, count: 0, status: 'loading' };
-/** Plain sentences of the chapter on screen (`juziArrData`) and their segments (`juziArr`). */
-let juziArrData: string[] = [];
-let juziArr: Segment[][] = [];
-/** Counts the sentences shown, so a tapped token knows whether its sentence is still shown. */
-let shownSeq = 0;
-let shownSegments: Segment[] | undefined;
 let title = '';
 let footerName = '-';
 let footerChapters = 0;
-let footerChapter = 0;
-/** Tokens of the shown sentence that are highlighted, by index. */
-const highlighted = new Set<number>();
 let nextLocked = false;
 let saveLocked = false;
 /** Set once a save starts; no further capture, save or leave is taken. */
@@ -71,28 +71,21 @@ let saving = false;
 let overlay = false;
 let splashShown = true;
 let splashFull = false;
-let phraseOpen = false;
-let candidates: string[] = [];
-let sentencePanelText = '';
-let wordPanelContent: { word: string; record: LookupRecord } | undefined;
 let exitDialog: PopupDialog | undefined;
-let chapterRequest = 0;
 
+/** The chapter's sentences (`juziArrData`) and the one on screen. */
+const sentences = new ReaderText();
+const chapter = new ChapterLoader(reading, sentences, () => renderPage());
 const press = new PressTracker();
-const wordPanel = new FloatingPanel(() => renderPage());
-const sentencePanel = new FloatingPanel(() => renderPage());
+const panels = new ReaderPanels(() => renderPage());
+const phrase = new PhrasePanel(() => renderPage());
 const sheet = new CvAlertDiv();
 
 const lookup = new WordLookup(
-  async (word, pid) => {
-    const params: Record<string, string> = { searchword: lookupWord(word) };
-    if (pid !== undefined && pid > 0) params.pid = String(pid);
-    return answerJson(await serverRequest({ path: '/wordFanyi.action', params }));
-  },
+  fetchWordFanyi,
   {
     showPanel(word, record) {
-      wordPanelContent = { word, record };
-      wordPanel.show();
+      panels.showWord(word, record);
     },
     speak(record) {
       if (engine().storage.getPrefs('autoSpeak') === undefined) speakFun(record.id, record.pid);
@@ -113,16 +106,8 @@ startPage(async (eng) => {
   }
   user = stored;
   openedOn = localDate(new Date());
-  installBackGuard(exitSaveData, {
-    before: () => {
-      if (!phraseOpen) return false;
-      closePhrase();
-      return true;
-    },
-  });
   renderPage();
-  const header = document.querySelector<HTMLElement>('.readHeader');
-  if (header) eng.app.fixHeader(header);
+  installReaderKeys(eng, phrase, exitSaveData);
   void renderYue();
   await initlize();
   splashFull = true;
@@ -149,9 +134,7 @@ async function initlize(): Promise<void> {
 // Chapters and sentences
 
 function readBook(): SelectBook | undefined {
-  const book = readDataStore(user.id)?.selectBook;
-  if (!isRecord(book) || !Array.isArray(book.yuedu) || book.yuedu.length === 0) return undefined;
-  return positiveId(book.cikuId) === undefined ? undefined : (book as SelectBook);
+  return asSelectBook(readDataStore(user.id)?.selectBook);
 }
 
 function storePosition(position: Jindu): void {
@@ -177,56 +160,20 @@ async function renderYue(): Promise<void> {
 
 /** Fetches a chapter's text and shows the sentence of `position` (clamped to the chapter). */
 async function loadChapter(position: Jindu): Promise<void> {
-  const request = ++chapterRequest;
-  reading.status = 'loading';
-  reading.cikuIndex = position.cikuIndex;
-  reading.yueduId = position.yueduId;
-  footerChapter = position.cikuIndex + 1;
-  renderPage();
-  const text = await fetchChapter(position.yueduId);
-  if (request !== chapterRequest) return;
-  if (text === undefined) {
-    reading.status = 'failed';
-    renderPage();
-    return;
-  }
-  juziArrData = splitSentences(text);
-  juziArr = juziArrData.map(tokenize);
-  reading.count = juziArrData.length;
-  reading.status = 'ready';
+  if (!(await chapter.load(position))) return;
   const index = clampSentence(position.juziIndex, reading.count);
   if (index !== position.juziIndex) storePosition({ ...position, juziIndex: index });
   viewSentence(index);
 }
 
-/** The text `a3` of a chapter, or undefined when the request fails or finds no row. */
-async function fetchChapter(id: number): Promise<string | undefined> {
-  if (chapterId(id) === undefined) return undefined;
-  const answer = answerJson(
-    await serverRequest({
-      path: '/queryDataApi.action',
-      params: { type: 'crudQuery', beanName: 'Yuedu', condition: condById(id) },
-    }),
-  );
-  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
-  return isRecord(row) && typeof row.a3 === 'string' ? row.a3 : undefined;
-}
-
 /** Shows the sentence with 0-based index `index`. */
 function viewSentence(index: number): void {
   title = TITLE;
-  shownSeq += 1;
-  shownSegments = juziArr[index] ?? [];
+  sentences.show(index);
   reading.juziIndex = index + 1;
-  highlighted.clear();
   lookup.sentenceChanged();
   renderPage();
   document.querySelector('.readArea')?.scrollTo({ top: 0 });
-}
-
-function hidePanels(): void {
-  wordPanel.hide();
-  sentencePanel.hide();
 }
 
 function onNext(): void {
@@ -234,13 +181,13 @@ function onNext(): void {
   if (!book) return;
   const move = nextMove(reading, book);
   if (move.kind === 'ignored') {
-    hidePanels();
+    panels.hide();
     return;
   }
   updateDataStore(user.id, (record) => {
     markRead(record, bookId, move.read);
   });
-  hidePanels();
+  panels.hide();
   if (nextLocked) return;
   if (move.kind === 'chapter') {
     storePosition(move.position);
@@ -261,7 +208,7 @@ function onNext(): void {
 }
 
 function onPrevious(): void {
-  hidePanels();
+  panels.hide();
   const book = cikuData;
   if (!book || nextLocked) return;
   const move = previousMove(reading, book);
@@ -290,45 +237,23 @@ const tokenHandlers = {
   },
   click(index: number, text: string) {
     if (!press.click() || saving) return;
-    highlighted.add(index);
+    sentences.highlighted.add(index);
     renderPage();
-    void lookup.tap({ text, sentence: shownSeq, index });
+    void lookup.tap({ text, sentence: sentences.seq, index });
   },
 };
 
 function onHold(index: number, text: string): void {
   if (saving) return;
-  wordPanel.hide();
-  highlighted.delete(index);
+  panels.word.hide();
+  sentences.highlighted.delete(index);
   lookup.hold(text);
   renderPage();
 }
 
-async function onSwitch(): Promise<void> {
-  const outcome = await lookup.switchForm();
-  if (outcome === 'noTap') toast('请选词', 2000);
-  else if (outcome === 'nothingToSwitch') toast('无可切换单词', 2000);
-  else if (outcome === 'toTapped') toast('已切换为原单词', 1000);
-}
-
-function onSpeak(): void {
-  if (!lookup.currentWord) {
-    toast('选择需发音的单词', 2000);
-    return;
-  }
-  const record = lookup.currentwordJson;
-  if (record) speakFun(record.id, record.pid);
-}
-
 function showWordList(): void {
   const words = lookup.selection.list();
-  sheet.show(html`<div class="wordList">
-    <div class="wordListHead">
-      <span>已选${words.length}词</span>
-      <button class="clearWords" @click=${clearWords}>清空</button>
-    </div>
-    ${words.map((w) => html`<div class="wordListRow">${w}</div>`)}
-  </div>`);
+  sheet.show(wordListView(words, words.length, clearWords));
 }
 
 /** "清空": deletes the new words of every book and empties the selection. */
@@ -343,8 +268,8 @@ async function clearWords(): Promise<void> {
   toast('已清空', 2000);
   lookup.selection.clearAfterDelete();
   sheet.close();
-  highlighted.clear();
-  wordPanel.hide();
+  sentences.highlighted.clear();
+  panels.word.hide();
   renderPage();
 }
 
@@ -372,63 +297,7 @@ function showSettings(): void {
 // Phrases and sentences
 
 function openPhrase(): void {
-  const token = lookup.currentWord;
-  if (!token) {
-    toast('选择词组的第首个单词', 2000);
-    return;
-  }
-  const onScreen = token.sentence === shownSeq && shownSegments !== undefined;
-  candidates = phraseCandidates(token.text, onScreen ? tokenTexts(shownSegments ?? []) : [], onScreen ? token.index : undefined);
-  phraseOpen = true;
-  renderPage();
-}
-
-function closePhrase(): void {
-  candidates = [];
-  phraseOpen = false;
-  renderPage();
-}
-
-async function translatePhrase(phrase: string): Promise<void> {
-  wordPanel.hide();
-  const text = answerText(await serverRequest({ path: '/wordFanyi1.action', params: { searchword: phrase }, withT: false }));
-  if (text === undefined) return;
-  closePhrase();
-  toast(text, 4000);
-}
-
-/** The `Sentence` record of the shown sentence; undefined when the request fails. */
-async function sentenceRecord(): Promise<Record<string, unknown> | null | undefined> {
-  const text = (juziArrData[reading.juziIndex - 1] ?? '').trim();
-  const answer = answerJson(
-    await serverRequest({
-      path: '/queryDataApi.action',
-      params: { type: 'crudQuery', beanName: 'Sentence', condition: condSentence(text) },
-    }),
-  );
-  if (!isRecord(answer)) return undefined;
-  const row = Array.isArray(answer.rows) ? answer.rows[0] : undefined;
-  return isRecord(row) ? row : null;
-}
-
-async function translateSentence(): Promise<void> {
-  if (reading.juziIndex < 1) return;
-  const row = await sentenceRecord();
-  if (row === undefined) return;
-  if (row === null) {
-    toast('无结果', 2000);
-    return;
-  }
-  const parsed = typeof row.jieshi === 'string' ? parseJson(row.jieshi) : undefined;
-  const first = Array.isArray(parsed) ? parsed[0] : undefined;
-  sentencePanelText = parsed === undefined ? '没有结果' : first === undefined ? '没有结果' : String(first);
-  sentencePanel.show();
-}
-
-async function speakSentence(): Promise<void> {
-  if (reading.juziIndex < 1) return;
-  const row = await sentenceRecord();
-  if (row) speakSenFun(row.id, row.pid);
+  phrase.openAt(lookup.currentWord, sentences);
 }
 
 // ------------------------------------------------------------------------------------------
@@ -442,8 +311,8 @@ async function exitSaveData(): Promise<void> {
   overlay = true;
   exitDialog?.close();
   sheet.closeNow();
-  closePhrase();
-  hidePanels();
+  phrase.close();
+  panels.hide();
   renderPage();
   const outcome = await runSave();
   if (!outcome.inserted) {
@@ -460,7 +329,7 @@ async function exitSaveData(): Promise<void> {
 
 /** "背单词": the save before learning, then the learn quiz in this window. */
 async function onLearn(): Promise<void> {
-  hidePanels();
+  panels.hide();
   if (saveLocked || saving) return;
   saveLocked = true;
   await new Promise((resolve) => setTimeout(resolve, SAVE_LOCK_MS));
@@ -509,33 +378,9 @@ function onExit(): void {
 // ------------------------------------------------------------------------------------------
 // Drawing
 
-function panelHandlers(panel: FloatingPanel) {
-  return {
-    start: (e: TouchEvent) => {
-      const el = e.currentTarget as HTMLElement;
-      panel.touchStart(e.touches[0]?.clientY ?? 0, el.offsetTop);
-    },
-    move: (e: TouchEvent) => {
-      e.preventDefault();
-      panel.touchMove(e.touches[0]?.clientY ?? 0);
-    },
-    click: (e: Event) => {
-      e.stopPropagation();
-      panel.tap();
-    },
-  };
-}
-
-const wordPanelOn = panelHandlers(wordPanel);
-const sentencePanelOn = panelHandlers(sentencePanel);
-
 function footerLine(): string {
   const sentenceCount = reading.status === 'ready' || reading.juziIndex > 0 ? reading.count : 0;
-  return `${footerName} 章节${footerChapter}/${footerChapters} 句子${reading.juziIndex}/${sentenceCount}`;
-}
-
-function panelStyle(panel: FloatingPanel): string {
-  return panel.top === undefined ? '' : `top:${panel.top}px`;
+  return `${footerName} 章节${chapter.number}/${footerChapters} 句子${reading.juziIndex}/${sentenceCount}`;
 }
 
 function renderPage(): void {
@@ -554,19 +399,19 @@ function renderPage(): void {
             <button class="fnButton prevButton" @click=${onPrevious}>${icon.previous}<span>上一句</span></button>
           </div>
           <div class="functionGroup">
-            <button class="fnButton speakSentenceButton" @click=${() => void speakSentence()}>${icon.speaker}<span>句子发音</span></button>
-            <button class="fnButton translateButton" @click=${() => void translateSentence()}>${icon.translate}<span>翻译句子</span></button>
+            <button class="fnButton speakSentenceButton" @click=${() => void speakSentence(sentences, reading.juziIndex)}>${icon.speaker}<span>句子发音</span></button>
+            <button class="fnButton translateButton" @click=${() => void translateSentence(sentences, reading.juziIndex, panels)}>${icon.translate}<span>翻译句子</span></button>
           </div>
         </nav>
         <main class="readArea">
           <div class="sentence" lang="en">
-            ${shownSegments ? sentenceView(shownSegments, highlighted, tokenHandlers) : nothing}
+            ${sentences.shown ? sentenceView(sentences.shown, sentences.highlighted, tokenHandlers) : nothing}
           </div>
         </main>
         <div class="toolRow">
           <button class="iconButton listButton" aria-label="生词列表" @click=${showWordList}>${icon.list}</button>
-          <button class="iconButton speakButton" aria-label="单词发音" @click=${onSpeak}>${icon.speaker}</button>
-          <button class="iconButton switchButton" aria-label="切换原单词" @click=${() => void onSwitch()}>${icon.switch}</button>
+          <button class="iconButton speakButton" aria-label="单词发音" @click=${() => speakCurrentWord(lookup)}>${icon.speaker}</button>
+          <button class="iconButton switchButton" aria-label="切换原单词" @click=${() => void switchWordForm(lookup)}>${icon.switch}</button>
           <button class="iconButton phraseButton" aria-label="词组翻译" @click=${openPhrase}>${icon.phrase}</button>
         </div>
         <div class="actionRow">
@@ -576,25 +421,8 @@ function renderPage(): void {
           </button>
         </div>
         <footer class="progressLine">${footerLine()}</footer>
-        <div
-          class="floatPanel wordPanel ${wordPanel.visible ? 'shown' : ''}"
-          style=${panelStyle(wordPanel)}
-          @touchstart=${wordPanelOn.start}
-          @touchmove=${wordPanelOn.move}
-          @click=${wordPanelOn.click}
-        >
-          ${wordPanelContent ? wordPanelView(wordPanelContent.word, wordPanelContent.record) : nothing}
-        </div>
-        <div
-          class="floatPanel sentencePanel ${sentencePanel.visible ? 'shown' : ''}"
-          style=${panelStyle(sentencePanel)}
-          @touchstart=${sentencePanelOn.start}
-          @touchmove=${sentencePanelOn.move}
-          @click=${sentencePanelOn.click}
-        >
-          <span class="pointer"></span><span class="sentenceText">${sentencePanelText}</span>
-        </div>
-        ${phrasePanelView(candidates, phraseOpen, (p) => void translatePhrase(p), closePhrase, icon.close)}
+        ${panels.view()}
+        ${phrase.view((p) => void translatePhrase(p, panels, phrase))}
       </div>
       ${overlay
         ? html`<div class="savingOverlay" role="status">

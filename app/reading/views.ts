@@ -1,6 +1,6 @@
 /**
  * Drawing of the reading screen's own pieces: the sentence with its tokens, the word panel's
- * content and the phrase panel. Shared by the reading screen and the tutorial. Every text goes in
+ * content and the phrase panel. Shared by the reading screens. Every text goes in
  * through lit-html expressions, which escape it.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
@@ -17,13 +17,21 @@ export interface TokenHandlers {
   click(index: number, text: string): void;
 }
 
-/** A sentence: tokens as tappable spans, highlighted when their index is in `highlighted`. */
-export function sentenceView(segments: readonly Segment[], highlighted: ReadonlySet<number>, on: TokenHandlers): TemplateResult {
+/**
+ * A sentence: tokens as tappable spans, highlighted when their index is in `highlighted` and
+ * marked as part of a captured phrase when it is in `phrased`.
+ */
+export function sentenceView(
+  segments: readonly Segment[],
+  highlighted: ReadonlySet<number>,
+  on: TokenHandlers,
+  phrased?: { has(index: number): boolean },
+): TemplateResult {
   return html`${segments.map((s) =>
     s.kind === 'text'
       ? s.text
       : html`<span
-          class="token ${highlighted.has(s.index) ? 'picked' : ''}"
+          class="token ${highlighted.has(s.index) ? 'picked' : ''} ${phrased?.has(s.index) ? 'phrased' : ''}"
           data-token=${s.index}
           @pointerdown=${() => on.down(s.index, s.text)}
           @pointercancel=${() => on.cancel()}

@@ -4,24 +4,31 @@
  * setting "yindao", set once the thirteenth step shows or when the learner leaves through "退出".
  */
 import { html, nothing, render, svg } from 'lit-html';
-import { speakFun, speakSenFun } from '../pagelib/audio';
-import { installBackGuard } from '../pagelib/backkey';
-import { condById, condSentence, lookupWord } from '../pagelib/conditions';
+import { speakFun } from '../pagelib/audio';
 import { engine } from '../pagelib/engine';
 import { startPage } from '../pagelib/page';
 import { confirmDialog, popupAlert, toast } from '../pagelib/popup';
-import type { LookupRecord } from '../pagelib/records';
-import { answerJson, answerText, serverRequest } from '../pagelib/request';
 import { CvAlertDiv } from '../pagelib/sheet';
-import { isRecord, parseJson } from '../pagelib/util';
 import { shownPhonetic } from './baseForm';
 import { WordLookup } from './lookup';
-import { FloatingPanel, PressTracker } from './panels';
-import { phraseCandidates } from './phrase';
+import { PressTracker } from './panels';
+import {
+  fetchChapterText,
+  fetchWordFanyi,
+  installReaderKeys,
+  PhrasePanel,
+  ReaderPanels,
+  ReaderText,
+  speakCurrentWord,
+  speakSentence,
+  switchWordForm,
+  translatePhrase,
+  translateSentence,
+  wordListView,
+} from './readerPage';
 import { readingIcons as icon } from './readingIcons';
-import { splitSentences, tokenize, tokenTexts, type Segment } from './tokens';
 import { OUT_OF_TURN_TEXT, placeBubble, TutorialGuide, type GuideControl, type GuideStep } from './tutorial';
-import { phrasePanelView, sentenceView, wordPanelView } from './views';
+import { sentenceView } from './views';
 
 const TITLE = 'Talvene单词使用教程';
 /** The guide text on the server (`Yuedu` id). */
@@ -38,24 +45,15 @@ const HINT_MS = 3000;
 // Page state
 
 let textStatus: 'loading' | 'ready' | 'failed' = 'loading';
-let juziArrData: string[] = [];
-let juziArr: Segment[][] = [];
 /** Number of sentences of the text (`a4`). */
 let sentenceCount = 0;
 /** 1-based number of the sentence on screen (0 before the first). */
 let juziIndex = 0;
-let shownSeq = 0;
-let shownSegments: Segment[] | undefined;
-const highlighted = new Set<number>();
 let title = '';
 let titleIsPhonetic = false;
 /** Set once a sentence was taller than the reading area: later ones start at the top too. */
 let alignTop = false;
 let nextLocked = false;
-let phraseOpen = false;
-let candidates: string[] = [];
-let sentencePanelText = '';
-let wordPanelContent: { word: string; record: LookupRecord } | undefined;
 let leaving = false;
 
 interface BubbleState {
@@ -67,9 +65,10 @@ interface BubbleState {
 }
 let bubble: BubbleState | undefined;
 
+/** The guide text's sentences and the one on screen. */
+const sentences = new ReaderText();
 const press = new PressTracker();
-const wordPanel = new FloatingPanel(() => renderPage());
-const sentencePanel = new FloatingPanel(() => renderPage());
+const phrase = new PhrasePanel(() => renderPage());
 const sheet = new CvAlertDiv();
 
 const guide = new TutorialGuide({
@@ -87,16 +86,18 @@ const guide = new TutorialGuide({
   },
 });
 
+// The phonetic shows in the title line instead of the word panel.
+const panels = new ReaderPanels(() => renderPage(), {
+  wordPhonetic: false,
+  onWordTouchEnd: () => void guide.use('panelTouchEnd'),
+  onWordClosed: () => void guide.use('panelDoubleTap'),
+});
+
 const lookup = new WordLookup(
-  async (word, pid) => {
-    const params: Record<string, string> = { searchword: lookupWord(word) };
-    if (pid !== undefined) params.pid = String(pid);
-    return answerJson(await serverRequest({ path: '/wordFanyi.action', params }));
-  },
+  fetchWordFanyi,
   {
     showPanel(word, record) {
-      wordPanelContent = { word, record };
-      wordPanel.show();
+      panels.showWord(word, record);
     },
     speak(record) {
       const phonetic = shownPhonetic(record.yinbiao);
@@ -114,16 +115,8 @@ const lookup = new WordLookup(
 // Start
 
 startPage(async (eng) => {
-  installBackGuard(leave, {
-    before: () => {
-      if (!phraseOpen) return false;
-      closePhrase();
-      return true;
-    },
-  });
   renderPage();
-  const header = document.querySelector<HTMLElement>('.readHeader');
-  if (header) eng.app.fixHeader(header);
+  installReaderKeys(eng, phrase, leave);
   void renderYue();
   sheet.initialize();
   document.querySelector('.pageLoading')?.remove();
@@ -172,21 +165,13 @@ async function leave(): Promise<void> {
 /** Shows the progress line of the guide text and loads it. */
 async function renderYue(): Promise<void> {
   renderPage();
-  const answer = answerJson(
-    await serverRequest({
-      path: '/queryDataApi.action',
-      params: { type: 'crudQuery', beanName: 'Yuedu', condition: condById(GUIDE_TEXT_ID) },
-    }),
-  );
-  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
-  if (!isRecord(row) || typeof row.a3 !== 'string') {
+  const text = await fetchChapterText(GUIDE_TEXT_ID);
+  if (text === undefined) {
     textStatus = 'failed';
     renderPage();
     return;
   }
-  juziArrData = splitSentences(row.a3);
-  juziArr = juziArrData.map(tokenize);
-  sentenceCount = juziArrData.length;
+  sentenceCount = sentences.load(text);
   textStatus = 'ready';
   viewSentence(0);
 }
@@ -195,10 +180,8 @@ async function renderYue(): Promise<void> {
 function viewSentence(index: number): void {
   title = TITLE;
   titleIsPhonetic = false;
-  shownSeq += 1;
-  shownSegments = juziArr[index] ?? [];
+  sentences.show(index);
   juziIndex = index + 1;
-  highlighted.clear();
   lookup.sentenceChanged();
   renderPage();
   const area = document.querySelector<HTMLElement>('.readArea');
@@ -208,11 +191,6 @@ function viewSentence(index: number): void {
     renderPage();
   }
   area?.scrollTo({ top: 0 });
-}
-
-function hidePanels(): void {
-  wordPanel.hide();
-  sentencePanel.hide();
 }
 
 // ------------------------------------------------------------------------------------------
@@ -239,16 +217,16 @@ const tokenHandlers = {
       toast(OUT_OF_TURN_TEXT, HINT_MS);
       return;
     }
-    highlighted.add(index);
+    sentences.highlighted.add(index);
     renderPage();
-    void lookup.tap({ text, sentence: shownSeq, index });
+    void lookup.tap({ text, sentence: sentences.seq, index });
     guide.use('token');
   },
 };
 
 function onNext(): void {
   stepControl('next', () => {
-    hidePanels();
+    panels.hide();
     if (nextLocked || textStatus !== 'ready') return;
     if (juziIndex >= sentenceCount) {
       toast('已完成', HINT_MS);
@@ -264,108 +242,31 @@ function onNext(): void {
 }
 
 function onSpeak(): void {
-  stepControl('speak', () => {
-    if (!lookup.currentWord) {
-      toast('选择需发音的单词', 2000);
-      return;
-    }
-    const record = lookup.currentwordJson;
-    if (record) speakFun(record.id, record.pid);
-  });
+  stepControl('speak', () => speakCurrentWord(lookup));
 }
 
 function onSwitch(): void {
-  stepControl('switch', () => {
-    void lookup.switchForm().then((outcome) => {
-      if (outcome === 'noTap') toast('请选词', 2000);
-      else if (outcome === 'nothingToSwitch') toast('无可切换单词', 2000);
-      else if (outcome === 'toTapped') toast('已切换为原单词', 1000);
-    });
-  });
+  stepControl('switch', () => void switchWordForm(lookup));
 }
 
 function onList(): void {
   stepControl('list', () => {
     const words = lookup.selection.list();
-    sheet.show(html`<div class="wordList">
-      <div class="wordListHead">
-        <span>已选${words.length}词</span>
-        <button class="clearWords" @click=${() => toast('点击将清空本次所有所选生词', HINT_MS)}>清空</button>
-      </div>
-      ${words.map((w) => html`<div class="wordListRow">${w}</div>`)}
-    </div>`);
+    sheet.show(wordListView(words, words.length, () => toast('点击将清空本次所有所选生词', HINT_MS)));
   });
 }
 
 function onPhrase(): void {
-  stepControl('phrase', () => {
-    const token = lookup.currentWord;
-    if (!token) {
-      toast('选择词组的第首个单词', 2000);
-      return;
-    }
-    const onScreen = token.sentence === shownSeq && shownSegments !== undefined;
-    candidates = phraseCandidates(token.text, onScreen ? tokenTexts(shownSegments ?? []) : [], onScreen ? token.index : undefined);
-    phraseOpen = true;
-    renderPage();
-  });
-}
-
-function closePhrase(): void {
-  candidates = [];
-  phraseOpen = false;
-  renderPage();
-}
-
-async function translatePhrase(phrase: string): Promise<void> {
-  wordPanel.hide();
-  const text = answerText(await serverRequest({ path: '/wordFanyi1.action', params: { searchword: phrase }, withT: false }));
-  if (text === undefined) return;
-  closePhrase();
-  toast(text, 4000);
-}
-
-/** The `Sentence` record of the shown sentence: null when none, undefined when the request fails. */
-async function sentenceRecord(): Promise<Record<string, unknown> | null | undefined> {
-  const text = (juziArrData[juziIndex - 1] ?? '').trim();
-  const answer = answerJson(
-    await serverRequest({
-      path: '/queryDataApi.action',
-      params: { type: 'crudQuery', beanName: 'Sentence', condition: condSentence(text) },
-    }),
-  );
-  if (!isRecord(answer)) return undefined;
-  const row = Array.isArray(answer.rows) ? answer.rows[0] : undefined;
-  return isRecord(row) ? row : null;
+  stepControl('phrase', () => phrase.openAt(lookup.currentWord, sentences));
 }
 
 function onTranslate(): void {
-  stepControl('translate', () => void translateSentence());
-}
-
-async function translateSentence(): Promise<void> {
-  if (juziIndex < 1) return;
-  const row = await sentenceRecord();
-  if (row === undefined) return;
-  if (row === null) {
-    toast('无结果', 2000);
-    return;
-  }
-  const parsed = typeof row.jieshi === 'string' ? parseJson(row.jieshi) : undefined;
-  const first = Array.isArray(parsed) ? parsed[0] : undefined;
-  sentencePanelText = first === undefined ? '没有结果' : String(first);
-  sentencePanel.show();
-}
-
-async function speakSentence(): Promise<void> {
-  if (juziIndex < 1) return;
-  const row = await sentenceRecord();
-  if (row) speakSenFun(row.id, row.pid);
+  stepControl('translate', () => void translateSentence(sentences, juziIndex, panels));
 }
 
 function onLearn(): void {
   // The tutorial opens no learning session: the step only shows where learning starts.
-  stepControl('learn', () => hidePanels());
+  stepControl('learn', () => panels.hide());
 }
 
 function onExit(): void {
@@ -416,33 +317,6 @@ const guideFace = html`<svg viewBox="0 0 36 36" width="36" height="36" aria-hidd
   <circle cx="8.5" cy="22" r="2" fill="#ff8a65" opacity=".7"/><circle cx="27.5" cy="22" r="2" fill="#ff8a65" opacity=".7"/>`}
 </svg>`;
 
-function panelHandlers(panel: FloatingPanel, onTouchEnd?: () => void, onClosed?: () => void) {
-  return {
-    start: (e: TouchEvent) => {
-      const el = e.currentTarget as HTMLElement;
-      panel.touchStart(e.touches[0]?.clientY ?? 0, el.offsetTop);
-    },
-    move: (e: TouchEvent) => {
-      e.preventDefault();
-      panel.touchMove(e.touches[0]?.clientY ?? 0);
-    },
-    end: () => onTouchEnd?.(),
-    click: (e: Event) => {
-      e.stopPropagation();
-      if (panel.tap()) onClosed?.();
-    },
-  };
-}
-
-const wordPanelOn = panelHandlers(
-  wordPanel,
-  () => void guide.use('panelTouchEnd'),
-  () => void guide.use('panelDoubleTap'),
-);
-const sentencePanelOn = panelHandlers(sentencePanel);
-
-const panelStyle = (panel: FloatingPanel): string => (panel.top === undefined ? '' : `top:${panel.top}px`);
-
 function bubbleView() {
   const state = bubble;
   if (!state) return html`<div class="guideBubble" aria-hidden="true"></div>`;
@@ -455,7 +329,7 @@ function bubbleView() {
 }
 
 function readAreaContent() {
-  if (shownSegments) return html`<div class="sentence" lang="en">${sentenceView(shownSegments, highlighted, tokenHandlers)}</div>`;
+  if (sentences.shown) return html`<div class="sentence" lang="en">${sentenceView(sentences.shown, sentences.highlighted, tokenHandlers)}</div>`;
   if (textStatus === 'failed') return html`<p class="readNote">教程内容暂时无法加载,请稍后再试</p>`;
   return nothing;
 }
@@ -476,7 +350,7 @@ function renderPage(): void {
           <button class="fnButton prevButton" @click=${() => toast('点击将返回上一句', HINT_MS)}>${icon.previous}<span>上一句</span></button>
         </div>
         <div class="functionGroup">
-          <button class="fnButton speakSentenceButton" @click=${() => void speakSentence()}>${icon.speaker}<span>句子发音</span></button>
+          <button class="fnButton speakSentenceButton" @click=${() => void speakSentence(sentences, juziIndex)}>${icon.speaker}<span>句子发音</span></button>
           <button class="fnButton translateButton" @click=${onTranslate}>${icon.translate}<span>翻译句子</span></button>
         </div>
       </nav>
@@ -497,26 +371,8 @@ function renderPage(): void {
         <span class="bookName">${BOOK_NAME}</span> 章节1/1 句子${juziIndex}/${textStatus === 'ready' ? sentenceCount : 0}
       </footer>
       ${bubbleView()}
-      <div
-        class="floatPanel wordPanel ${wordPanel.visible ? 'shown' : ''}"
-        style=${panelStyle(wordPanel)}
-        @touchstart=${wordPanelOn.start}
-        @touchmove=${wordPanelOn.move}
-        @touchend=${wordPanelOn.end}
-        @click=${wordPanelOn.click}
-      >
-        ${wordPanelContent ? wordPanelView(wordPanelContent.word, wordPanelContent.record, { phonetic: false }) : nothing}
-      </div>
-      <div
-        class="floatPanel sentencePanel ${sentencePanel.visible ? 'shown' : ''}"
-        style=${panelStyle(sentencePanel)}
-        @touchstart=${sentencePanelOn.start}
-        @touchmove=${sentencePanelOn.move}
-        @click=${sentencePanelOn.click}
-      >
-        <span class="pointer"></span><span class="sentenceText">${sentencePanelText}</span>
-      </div>
-      ${phrasePanelView(candidates, phraseOpen, (p) => void translatePhrase(p), closePhrase, icon.close)}
+      ${panels.view()}
+      ${phrase.view((p) => void translatePhrase(p, panels, phrase))}
     </div>`,
     app,
   );

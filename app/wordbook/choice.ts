@@ -6,17 +6,14 @@
 import { engine } from '../pagelib/engine';
 import { readLookup, type QuizEntry } from '../learning/quiz/lookup';
 import { questionOptions, senseOf, shuffle, type QuizOption, type Random } from '../learning/quiz/options';
+import { AUTO_SPEAK_KEY, HARD_MODE_KEY, SWEEP_MS, type SweepKey } from '../learning/quiz/controller';
 import { QuizSession, type QuizCounters } from '../learning/quiz/session';
+import { markThen } from '../learning/quiz/steps';
 import { batchEndMark, loadBatch, recordMarkStore, type MarkKey, type MarkStore } from './batch';
 
 export type { MarkStore };
-
-/** Length of a control's feedback sweep (ms); the control's action follows it. */
-export const SWEEP_MS = 350;
-/** Storage keys of the device settings: "autoSpeak" present means no automatic pronunciation. */
-export const AUTO_SPEAK_KEY = 'autoSpeak';
-/** "kunnan" present means hard mode. */
-export const HARD_MODE_KEY = 'kunnan';
+/** The practice shares the quizzes' sweep and their two device settings. */
+export { AUTO_SPEAK_KEY, HARD_MODE_KEY, SWEEP_MS, type SweepKey };
 
 /** Words that join a small pool of 中文选词. */
 export const FALLBACK_WORDS: readonly string[] = ['word', 'hello', 'computer', 'wonderful'];
@@ -99,7 +96,6 @@ export interface PracticeEnvironment {
 }
 
 export type PracticePhase = 'loading' | 'asking' | 'empty' | 'leaving';
-export type SweepKey = `option${number}` | 'buShuXi' | 'next';
 
 /** One choice practice screen's logic. */
 export class ChoiceController {
@@ -247,14 +243,10 @@ export class ChoiceController {
 
   private sweep(key: SweepKey, then: () => void): void {
     const presentation = this.presentation;
-    this.sweeping.add(key);
-    this.env.render();
-    setTimeout(() => {
-      if (presentation !== this.presentation || this.phase !== 'asking') return;
-      this.sweeping.delete(key);
-      then();
-      this.env.render();
-    }, SWEEP_MS);
+    markThen(this.sweeping, key, SWEEP_MS, {
+      render: () => this.env.render(),
+      stillCurrent: () => presentation === this.presentation && this.phase === 'asking',
+    }, then);
   }
 
   tapOption(index: number): void {

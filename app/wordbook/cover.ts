@@ -12,7 +12,8 @@ import { CvAlertDiv } from '../pagelib/sheet';
 import { getUser } from '../pagelib/user';
 import { markValue, readRecord, storeMark } from './batch';
 import { GroupedList, jieshiOf, readLookup, rowId, sheetPhonetic } from './rows';
-import { groupHeader, header, listRow, loadingDots, muteButton, showDetails, togglePanel } from './screen';
+import { loadingDots } from '../learning/quiz/loadingDots';
+import { groupHeader, header, listRow, muteButton, showDetails, togglePanel } from './screen';
 import { countLearned, lowestLearnedId, selectAllLearned } from './words';
 
 export interface CoverConfig {

@@ -3,18 +3,20 @@
  * `ChoiceController`; this module draws its state and forwards the taps.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Engine } from '../../engine/api';
 import { speakFun, voice } from '../pagelib/audio';
 import { installBackGuard } from '../pagelib/backkey';
 import { engine } from '../pagelib/engine';
 import { pageUrl } from '../pagelib/pages';
-import { confirmDialog, toast } from '../pagelib/popup';
+import { toast } from '../pagelib/popup';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { getUser } from '../pagelib/user';
 import { positiveId } from '../pagelib/util';
 import { quizIcons } from '../learning/quiz/icons';
 import { readLookup, shownPhonetic, xiangxiLines } from '../learning/quiz/lookup';
+import { answerSteps, askClose, detailBlock, feedbackBar, optionList, settingsSheet, tool, type BarKind } from '../learning/quiz/parts';
 import { markParam } from './batch';
-import { AUTO_SPEAK_KEY, ChoiceController, HARD_MODE_KEY, type ChoiceMode, type MarkStore, type SweepKey } from './choice';
+import { ChoiceController, type ChoiceMode, type MarkStore, type SweepKey } from './choice';
 
 export interface PracticeScreenOptions {
   /** Where the mark is kept; by default in the signed-in user's learning record. */
@@ -31,19 +33,41 @@ let practice: ChoiceController;
 let cvAlertDiv: CvAlertDiv;
 let root: HTMLElement;
 
-export function tool(label: string, icon: TemplateResult, onTap: () => void, name: string): TemplateResult {
-  return html`<button class="tool" data-tool=${name} @click=${onTap}>${icon}<span>${label}</span></button>`;
+/** A practice screen's controller as its page starts it and the progress picker moves it. */
+export interface PracticeStart {
+  start(userId: number): Promise<void>;
+  startWith(store: MarkStore): Promise<void>;
+  reloadJindu(mark: number): Promise<void>;
+}
+
+/** Takes the progress picker's "reloadJindu" (0, or a positive row id; anything else is ignored). */
+export function exposeReloadJindu(e: Engine, controller: PracticeStart): void {
+  e.calls.expose({
+    reloadJindu: (id) => {
+      const mark = id === 0 || id === '0' ? 0 : positiveId(id);
+      if (mark !== undefined) void controller.reloadJindu(mark);
+    },
+  });
+}
+
+/** Starts on `store`, or else on the signed-in user's learning record ("出现错误" when nobody is). */
+export async function startPractice(controller: PracticeStart, store: MarkStore | undefined): Promise<void> {
+  if (store) {
+    await controller.startWith(store);
+    return;
+  }
+  const user = getUser();
+  if (!user) {
+    toast('出现错误');
+    return;
+  }
+  await controller.start(user.id);
 }
 
 /** Opens the progress picker above this window, at the mode's mark. */
 export function openPicker(mark: number): void {
   const param = markParam(mark);
   void engine().windows.openWin({ name: 'jindutiaozheng', url: pageUrl('jindutiaozheng1', { id: param }) });
-}
-
-/** "关闭": asks, then leaves. */
-export function askClose(leave: () => void | Promise<void>): void {
-  confirmDialog({ content: '点击确定退出', onOk: leave });
 }
 
 export async function runPractice(mode: ChoiceMode, options: PracticeScreenOptions = {}): Promise<void> {
@@ -59,32 +83,18 @@ export async function runPractice(mode: ChoiceMode, options: PracticeScreenOptio
     close: () => e.windows.closeWin(),
     render: renderScreen,
   });
-  e.calls.expose({
-    reloadJindu: (id) => {
-      const mark = id === 0 || id === '0' ? 0 : positiveId(id);
-      if (mark !== undefined) void practice.reloadJindu(mark);
-    },
-  });
+  exposeReloadJindu(e, practice);
   installBackGuard(() => practice.leave());
   renderScreen();
   const header = root.querySelector<HTMLElement>('.quiz-header');
   if (header) e.app.fixHeader(header);
   cvAlertDiv = new CvAlertDiv();
   cvAlertDiv.initialize();
-  if (options.store) {
-    await practice.startWith(options.store);
-    return;
-  }
-  const user = getUser();
-  if (!user) {
-    toast('出现错误');
-    return;
-  }
-  await practice.start(user.id);
+  await startPractice(practice, options.store);
 }
 
-function bar(kind: 'right' | 'wrong' | 'plain', key: SweepKey): TemplateResult {
-  return html`<i class="feedback ${kind} ${practice.sweeping.has(key) ? 'sweep' : ''}"></i>`;
+function bar(kind: BarKind, key: SweepKey): TemplateResult {
+  return feedbackBar(kind, practice.sweeping.has(key), 'sweep');
 }
 
 function showDetailLines(): void {
@@ -108,14 +118,7 @@ function renderQuestion(): TemplateResult {
       ${tool('调整进度', adjustIcon, () => openPicker(practice.mark), 'adjust')}
     </div>
     <div class="word ${wordMode ? 'meaning' : ''}">${shown}</div>
-    <div class="options">
-      ${practice.options.map(
-        (option, i) =>
-          html`<div class="option" role="button" data-right=${option.right ? '1' : '0'} @click=${() => practice.tapOption(i)}>
-            <span>${option.text}</span>${bar(option.right ? 'right' : 'wrong', `option${i}`)}
-          </div>`,
-      )}
-    </div>
+    ${optionList(practice.options, (i) => practice.tapOption(i), bar)}
   </section>`;
 }
 
@@ -130,16 +133,7 @@ function renderAnswer(): TemplateResult {
     <div class="headword">${lookup?.word ?? ''}</div>
     <div class="phonetic">${shownPhonetic(lookup?.yinbiao)}</div>
     <div class="jieshi">${typeof lookup?.jieshi === 'string' ? lookup.jieshi : ''}</div>
-    <div class="detail">
-      <div class="detail-title">详细解释</div>
-      <div class="detail-lines">${xiangxiLines(lookup?.xiangxi).map((line) => html`<p>${line}</p>`)}</div>
-    </div>
-    <div class="steps">
-      ${practice.offersBuShuXi
-        ? html`<button class="step buShuXi" @click=${() => practice.tapBuShuXi()}><span>不熟悉</span>${bar('plain', 'buShuXi')}</button>`
-        : nothing}
-      <button class="step next" @click=${() => practice.tapNext()}><span>下一个</span>${bar('plain', 'next')}</button>
-    </div>
+    ${detailBlock(lookup?.xiangxi)} ${answerSteps(practice, bar)}
   </section>`;
 }
 
@@ -157,29 +151,7 @@ function renderScreen(): void {
   );
 }
 
-function settingRow(label: string, caption: string, on: boolean, name: string, change: (on: boolean) => void): TemplateResult {
-  return html`<label class="setting" data-setting=${name}>
-    <span class="setting-label">${label}</span>
-    <input type="checkbox" class="switch" .checked=${on} @change=${(ev: Event) => change((ev.target as HTMLInputElement).checked)} />
-    ${caption ? html`<span class="setting-caption">${caption}</span>` : nothing}
-  </label>`;
-}
-
-/** The settings sheet, built afresh at every opening. */
+/** The settings sheet, built afresh at every opening; hard mode only where the mode uses it. */
 function openSettings(): void {
-  const storage = engine().storage;
-  const withHardMode = practice.mode.hardMode !== false;
-  cvAlertDiv.show(
-    html`<div class="quiz-settings">
-      ${settingRow('自动发音', withHardMode ? '单词自动朗读' : '', storage.getPrefs(AUTO_SPEAK_KEY) === undefined, 'autoSpeak', (on) => {
-        if (on) storage.removePrefs(AUTO_SPEAK_KEY);
-        else storage.setPrefs(AUTO_SPEAK_KEY, true);
-      })}
-      ${withHardMode ? settingRow('困难模式', '词性+一词多译组成选项', storage.getPrefs(HARD_MODE_KEY) !== undefined, 'kunnan', (on) => {
-        if (on) storage.setPrefs(HARD_MODE_KEY, true);
-        else storage.removePrefs(HARD_MODE_KEY);
-        practice.reloadPanel();
-      }) : nothing}
-    </div>`,
-  );
+  cvAlertDiv.show(settingsSheet(practice.mode.hardMode !== false ? () => practice.reloadPanel() : undefined));
 }

@@ -1,6 +1,6 @@
 /**
  * Drawing pieces shared by the word-book screens: the header, the list rows with their sliding
- * button panel, the stage picture, the loading dots, the word detail sheet and the deletion.
+ * button panel, the stage picture, the word detail sheet and the deletion.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { speakFun } from '../pagelib/audio';
@@ -48,10 +48,6 @@ export function muteButton(muted: boolean, onTap: () => void): TemplateResult {
   return html`<button class="action mute" data-muted=${muted ? '1' : '0'} aria-label=${muted ? '已静音' : '发音'} @click=${onTap}>
     <img src=${muted ? c2 : c4} alt="" width="26" height="26" />
   </button>`;
-}
-
-export function loadingDots(): TemplateResult {
-  return html`<div class="loading-dots" aria-label="加载中">${[0, 1, 2, 3, 4].map(() => html`<i></i>`)}</div>`;
 }
 
 /** A group header: round mark and the key (a capture date or a letter). */

@@ -10,11 +10,10 @@ import { engine } from '../pagelib/engine';
 import { popupAlert, toast } from '../pagelib/popup';
 import { CvAlertDiv } from '../pagelib/sheet';
 import type { Engine } from '../../engine/api';
-import { getUser } from '../pagelib/user';
-import { positiveId } from '../pagelib/util';
 import { quizIcons } from '../learning/quiz/icons';
-import { xiangxiLines } from '../learning/quiz/lookup';
-import { askClose, openPicker, tool } from './practice';
+import { storedPhonetic, xiangxiLines } from '../learning/quiz/lookup';
+import { askClose, detailBlock, tool } from '../learning/quiz/parts';
+import { exposeReloadJindu, openPicker, startPractice } from './practice';
 import { jieshiOf, sheetPhonetic } from './rows';
 import type { MarkStore } from './batch';
 import { SpellingController, type SpellingOptions } from './spelling';
@@ -126,23 +125,15 @@ function renderAnswer(): TemplateResult {
       ${tool('单词发音', quizIcons.speaker, () => spelling.speakWord(), 'speak')}
     </div>
     <div class="word-line">${lookup?.word ?? ''}</div>
-    <div class="phonetic">${answerPhonetic(lookup?.yinbiao)}</div>
+    <div class="phonetic">${storedPhonetic(lookup?.yinbiao)}</div>
     <div class="jieshi">${lookup ? jieshiOf(lookup) : ''}</div>
-    <div class="detail">
-      <div class="detail-title">详细解释</div>
-      <div class="detail-lines">${xiangxiLines(lookup?.xiangxi).map((line) => html`<p>${line}</p>`)}</div>
-    </div>
+    ${detailBlock(lookup?.xiangxi)}
     <div class="steps">
       <button class="step next continue ${spelling.continueLocked ? 'locked' : ''}" @click=${() => spelling.tapContinue()}>
         <span>继续</span>
       </button>
     </div>
   </section>`;
-}
-
-/** The answer panel's phonetic: as stored ("//" included), "[ - ]" when missing or empty. */
-function answerPhonetic(yinbiao: unknown): string {
-  return typeof yinbiao === 'string' && yinbiao !== '' ? yinbiao : '[ - ]';
 }
 
 function renderScreen(): void {
@@ -161,26 +152,12 @@ export async function runSpelling(e: Engine, options: SpellingScreenOptions = {}
   root = document.getElementById('app')!;
   screen = options;
   spelling = createController(options);
-  e.calls.expose({
-    reloadJindu: (id) => {
-      const mark = id === 0 || id === '0' ? 0 : positiveId(id);
-      if (mark !== undefined) void spelling.reloadJindu(mark);
-    },
-  });
+  exposeReloadJindu(e, spelling);
   installBackGuard(() => spelling.leave());
   renderScreen();
   const header = root.querySelector<HTMLElement>('.quiz-header');
   if (header) e.app.fixHeader(header);
   cvAlertDiv = new CvAlertDiv();
   cvAlertDiv.initialize();
-  if (options.store) {
-    await spelling.startWith(options.store);
-    return;
-  }
-  const user = getUser();
-  if (!user) {
-    toast('出现错误');
-    return;
-  }
-  await spelling.start(user.id);
+  await startPractice(spelling, options.store);
 }

@@ -1,26 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TAB_FRAMES, freshTel, mainWindowFrames, registerAndSignIn, waitForSignInClosed } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, startServer, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, shot, useAppServer, windows } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function phone(): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  return page;
-}
+const env = useAppServer();
 
 /** Requests the page sends to a server path, counted as they go out. */
 function countRequests(page: Page, path: string): () => number {
@@ -33,9 +16,9 @@ function countRequests(page: Page, path: string): () => number {
 
 describe('registration and sign-in', () => {
   it('registers a new number, lands on the learn tab and signs in again after a restart', async () => {
-    const page = await phone();
+    const page = await env.phone();
     const tel = freshTel();
-    const { tel: registered } = await registerAndSignIn(page, server, tel);
+    const { tel: registered } = await registerAndSignIn(page, env.server, tel);
     expect(registered).toBe(tel);
 
     const index = (await windows(page)).find((w) => w.name === 'index')!;
@@ -66,19 +49,19 @@ describe('registration and sign-in', () => {
   });
 
   it('inserts one account when "注册" is tapped twice', async () => {
-    const page = await phone();
+    const page = await env.phone();
     const inserts = countRequests(page, '/insertDataApi.action');
     const tel = freshTel();
     const root = await frameOf(page, 'root');
     await root.locator('#tel').fill(tel);
     await root.locator('#loginBtn').click();
     const register = await frameOf(page, 'register');
-    await register.locator('#code').fill(server.app.smsOutbox.latestCode(tel)!);
+    await register.locator('#code').fill(env.server.app.smsOutbox.latestCode(tel)!);
     await register.locator('#psd').fill('secret123');
     await register.locator('#submit').dblclick();
     await mainWindowFrames(page);
     expect(inserts()).toBe(1);
-    expect(server.app.store.userByField('b3', tel)).toHaveLength(1);
+    expect(env.server.app.store.userByField('b3', tel)).toHaveLength(1);
   });
 
   it.each([
@@ -87,7 +70,7 @@ describe('registration and sign-in', () => {
     ['139123456789', '请输入正确的电话号码'],
     ['12912345678', '请输入正确的电话号码'],
   ])('"登录" with %j shows %s and sends nothing', async (tel, text) => {
-    const page = await phone();
+    const page = await env.phone();
     const queries = countRequests(page, '/queryDataApi.action');
     const root = await frameOf(page, 'root');
     await root.locator('#tel').fill(tel);
@@ -98,11 +81,11 @@ describe('registration and sign-in', () => {
   });
 
   it('signs a registered number in with its password, and refuses a wrong one', async () => {
-    const first = await phone();
-    const account = await registerAndSignIn(first, server);
+    const first = await env.phone();
+    const account = await registerAndSignIn(first, env.server);
     await first.close();
 
-    const page = await phone();
+    const page = await env.phone();
     const sms = countRequests(page, '/sms.action');
     const root = await frameOf(page, 'root');
     await root.locator('#tel').fill(account.tel);
@@ -128,7 +111,7 @@ describe('registration and sign-in', () => {
   });
 
   it('"忘记密码" for an unregistered number says so and opens nothing', async () => {
-    const page = await phone();
+    const page = await env.phone();
     const root = await frameOf(page, 'root');
     await root.locator('#tel').fill(freshTel());
     await root.locator('#forgetBtn').click();

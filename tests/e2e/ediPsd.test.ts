@@ -1,26 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, freshTel, mainWindowFrames, signInWithPassword } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, shot, useAppServer, waitForTop, windows } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function phone(): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  return page;
-}
+const env = useAppServer();
 
 /** "忘记密码" on the start page for `tel`; answers the reset screen. */
 async function openReset(page: Page, tel: string) {
@@ -34,11 +17,11 @@ async function openReset(page: Page, tel: string) {
 describe('password reset from the start page', () => {
   it('needs a code of its own, takes only the newest, and closes after "密码已重置"', async () => {
     const tel = freshTel();
-    await server.app.createAccount({ tel, password: TEST_PASSWORD });
-    const page = await phone();
+    await env.server.app.createAccount({ tel, password: TEST_PASSWORD });
+    const page = await env.phone();
     const reset = await openReset(page, tel);
     expect(await reset.locator('#line').textContent()).toBe(`向您手机${tel.slice(7)}发送验证码`);
-    expect(server.app.smsOutbox.latestCode(tel)).toBeUndefined();
+    expect(env.server.app.smsOutbox.latestCode(tel)).toBeUndefined();
 
     await reset.locator('#code').fill('123456');
     await reset.locator('#psd').fill('newpass1');
@@ -47,10 +30,10 @@ describe('password reset from the start page', () => {
 
     await reset.locator('#getCode').click();
     await reset.getByText('验证码已发送').waitFor();
-    const first = server.app.smsOutbox.latestCode(tel)!;
+    const first = env.server.app.smsOutbox.latestCode(tel)!;
     await reset.locator('#getCode').click();
     const second = await until(() =>
-      server.app.smsOutbox.all().filter((m) => m.tel === tel).length === 2 ? server.app.smsOutbox.latestCode(tel) : undefined,
+      env.server.app.smsOutbox.all().filter((m) => m.tel === tel).length === 2 ? env.server.app.smsOutbox.latestCode(tel) : undefined,
     );
 
     // The first code no longer counts (a random repeat of the same six digits would pass).

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { confirmAlert, frameOf, launchBrowser, newPhone, openApp, startServer, waitForAlert, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { confirmAlert, frameOf, useAppServer, waitForAlert } from './harness';
 
 const DEMO = '/app/formkit/demo/demo.html';
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots/h10';
@@ -11,21 +11,10 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useAppServer();
 
 async function records(): Promise<Array<Record<string, string>>> {
-  const r = await server.app.inject({ method: 'GET', url: '/queryDataApi.action?type=crudQuery&beanName=Feedback' });
+  const r = await env.server.app.inject({ method: 'GET', url: '/queryDataApi.action?type=crudQuery&beanName=Feedback' });
   return (JSON.parse(r.body) as { rows: Array<Record<string, string>> }).rows;
 }
 
@@ -42,8 +31,7 @@ describe('form kit demo in Chromium', () => {
   let demo: Frame;
 
   it('refuses an incomplete form, then creates the record with its picker values and picture', async () => {
-    ({ page } = await newPhone(browser));
-    await openApp(page, server.url, { start: DEMO });
+    page = await env.phone({ start: DEMO });
     demo = await frameOf(page, 'root');
     await demo.locator('#insertForm .fk-group').first().waitFor();
     await page.screenshot({ path: `${SHOTS}/form-empty.png` });
@@ -107,8 +95,7 @@ describe('form kit demo in Chromium', () => {
 
   it('shows the stored record read-only with display names and the server picture', async () => {
     const [record] = await records();
-    ({ page } = await newPhone(browser));
-    await openApp(page, server.url, { start: `${DEMO}?view=${record!.id}` });
+    page = await env.phone({ start: `${DEMO}?view=${record!.id}` });
     demo = await frameOf(page, 'root');
     await demo.locator('.viewArea').waitFor();
     const cell = (field: string) => demo.locator(`.viewArea [id="${field}"]`).textContent();

@@ -11,6 +11,11 @@
  *   await root.getByText('登录').click();
  *   await pressBack(page);
  *   await shot(page, 'login');
+ *
+ * In a test file, `useAppServer()` starts the browser and the server once for the file:
+ *
+ *   const env = useAppServer();
+ *   const page = await env.phone();                        // newPhone + openApp on env.server
  */
 
 import { execFileSync } from 'node:child_process';
@@ -19,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import type { Json } from '../../engine/api';
 import type { TalveneHostSurface, WindowInfo } from '../../engine/host/surface';
 
@@ -119,6 +125,47 @@ export async function startServer(): Promise<TestServer> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A browser and a local server shared by the tests of one file. */
+export interface AppServer {
+  readonly browser: Browser;
+  readonly server: TestServer;
+  /** A fresh phone with the app opened on it (on `start` when given); answers its page. */
+  phone(opts?: PhoneOptions & { start?: string }): Promise<Page>;
+}
+
+/**
+ * Starts Chromium and the local server before the tests of the calling file and stops both after
+ * them. The answer reaches them once `beforeAll` has run, i.e. inside hooks and tests.
+ */
+export function useAppServer(): AppServer {
+  let browser: Browser | undefined;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const env: AppServer = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      return browser;
+    },
+    get server() {
+      if (!server) throw new Error('the server starts in beforeAll');
+      return server;
+    },
+    async phone(opts = {}) {
+      const { page } = await newPhone(env.browser, opts);
+      await openApp(page, env.server.url, { start: opts.start });
+      return page;
+    },
+  };
+  return env;
 }
 
 /**

@@ -1,30 +1,21 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { frameOf, launchBrowser, newPhone, openApp, startServer, type TestServer } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { frameOf, openApp, useAppServer } from './harness';
 
 const DEMO = '/app/pagelib/demo/demo.html';
 const SHOTS = '/tmp/shots/h2';
 
-let browser: Browser;
-let server: TestServer;
+const env = useAppServer();
 let page: Page;
 let demo: Frame;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  ({ page } = await newPhone(browser));
-  await openApp(page, server.url, { start: DEMO });
+  page = await env.phone({ start: DEMO });
   demo = await frameOf(page, 'root');
   await demo.waitForFunction(() => window.pagelibDemo !== undefined);
 });
@@ -153,7 +144,7 @@ describe('dialog widget in Chromium', () => {
   });
 
   it('on a phone a button reacts to the touch start', async () => {
-    const context = await browser.newContext({
+    const context = await env.browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
@@ -161,7 +152,7 @@ describe('dialog widget in Chromium', () => {
     });
     try {
       const phone = await context.newPage();
-      await openApp(phone, server.url, { start: DEMO });
+      await openApp(phone, env.server.url, { start: DEMO });
       const frame = await frameOf(phone, 'root');
       await frame.waitForFunction(() => window.pagelibDemo !== undefined);
       const result = await frame.evaluate(() => {

@@ -1,26 +1,14 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed, type SignedInAccount } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, pressBack, setPrefs, shot, useAppServer, waitForTop, windows } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useAppServer();
 
 /** A phone with a fresh account signed in, showing the "个人" tab. */
 async function signedIn(): Promise<{ page: Page; person: Frame; account: SignedInAccount; index: Frame }> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  const account = await registerAndSignIn(page, server);
+  const page = await env.phone();
+  const account = await registerAndSignIn(page, env.server);
   await waitForSignInClosed(page);
   const index = await frameOf(page, 'index');
   await index.locator('.tab[data-frame="person"]').click();
@@ -91,17 +79,17 @@ describe('personal centre', () => {
     await person.locator('#editPsd').click();
     await waitForTop(page, 'ediPsd');
     const opened = (await windows(page)).at(-1)!;
-    expect(new URL(opened.url, server.url).searchParams.get('tel')).toBe(account.tel);
+    expect(new URL(opened.url, env.server.url).searchParams.get('tel')).toBe(account.tel);
     const reset = await frameOf(page, 'ediPsd');
     await reset.locator('#getCode').click();
     await reset.getByText('验证码已发送').waitFor();
-    await reset.locator('#code').fill(server.app.smsOutbox.latestCode(account.tel)!);
+    await reset.locator('#code').fill(env.server.app.smsOutbox.latestCode(account.tel)!);
     await reset.locator('#psd').fill('another-pass');
     await reset.locator('#submit').click();
     await page.waitForFunction(() => window.talveneHost!.windows().at(-1)?.name === 'index', null, { timeout: 6000 });
     expect(await userRecord(page)).toEqual(before);
     const login = (psd: string) =>
-      server.app.inject({
+      env.server.app.inject({
         url: `/queryDataApi.action?${new URLSearchParams({ type: 'login', beanName: 'User', condition: JSON.stringify({ userField: 'b3', tel: account.tel, psdField: 'b2', psd }) }).toString()}`,
       });
     expect(JSON.parse((await login('another-pass')).body).data).toHaveLength(1);
@@ -109,9 +97,8 @@ describe('personal centre', () => {
   });
 
   it('"修改密码" without a mobile number says "请关联手机号"', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page, server.url);
-    await registerAndSignIn(page, server);
+    const page = await env.phone();
+    await registerAndSignIn(page, env.server);
     // An account without a number (a WeChat sign-in): the server's record comes without b3.
     await page.route('**/queryDataApi.action?*', async (route) => {
       if (new URL(route.request().url()).searchParams.get('type') !== 'oneBean') return route.fallback();

@@ -1,28 +1,11 @@
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEMPLATE_SQL } from '../../scripts/make-template-db';
 import { mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, shot, startServer, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, pressBack, shot, useAppServer, windows } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function phone(): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  return page;
-}
+const env = useAppServer();
 
 function launcher(page: Page): Promise<string | null> {
   return page.evaluate(() => window.talveneHost!.launcher());
@@ -44,7 +27,7 @@ async function uploadBackupOf(id: number, learningRecord: unknown): Promise<void
   form.set('ceshi', `corvath${id}`);
   form.set('parentUrl', String(Math.floor(id / 100)));
   form.set('upload', new Blob([new Uint8Array(image)]), 'corvath.db');
-  const answer = await fetch(`${server.url}/uploadAction.action`, { method: 'POST', body: form });
+  const answer = await fetch(`${env.server.url}/uploadAction.action`, { method: 'POST', body: form });
   expect(answer.status).toBe(200);
 }
 
@@ -60,13 +43,13 @@ const RECORD = {
 
 describe('restore from the server backup', () => {
   it('restores the learning record on a device without the database, then starts normally', async () => {
-    const first = await phone();
-    const account = await registerAndSignIn(first, server);
+    const first = await env.phone();
+    const account = await registerAndSignIn(first, env.server);
     const id = await signedInId(first);
     await first.close();
     await uploadBackupOf(id, RECORD);
 
-    const page = await phone();
+    const page = await env.phone();
     // Hold the download back a moment, so the waiting screen can be seen.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -98,7 +81,7 @@ describe('restore from the server backup', () => {
 
 describe('back key', () => {
   it('on the start page: a second press within 3 s goes to the launcher, a later one only warns again', async () => {
-    const page = await phone();
+    const page = await env.phone();
     const root = await frameOf(page, 'root');
     await pressBack(page);
     await root.getByText('再按一次返回键退出').waitFor();
@@ -111,8 +94,8 @@ describe('back key', () => {
   });
 
   it('on the main window: the tab shown warns, a second press goes to the launcher', async () => {
-    const page = await phone();
-    await registerAndSignIn(page, server);
+    const page = await env.phone();
+    await registerAndSignIn(page, env.server);
     await waitForSignInClosed(page);
     const index = await frameOf(page, 'index');
     await index.locator('.tab[data-frame="tongji"]').click();
@@ -127,8 +110,8 @@ describe('back key', () => {
 
 describe('main window', () => {
   it('switches tabs, drives the statistics panels and refreshes the nickname on return', async () => {
-    const page = await phone();
-    await registerAndSignIn(page, server);
+    const page = await env.phone();
+    await registerAndSignIn(page, env.server);
     const id = await signedInId(page);
     const index = await frameOf(page, 'index');
     const shown = async () => (await windows(page)).find((w) => w.name === 'index')!.frames.find((f) => f.shown)?.name;
@@ -143,7 +126,7 @@ describe('main window', () => {
     await expect.poll(shown).toBe('xuanci');
     await expect.poll(() => index.locator('h1').textContent()).toBe('选书');
 
-    server.app.store.setNickname(id, '晨读者');
+    env.server.app.store.setNickname(id, '晨读者');
     await page.evaluate(() => window.talveneHost!.setForeground(false));
     await page.evaluate(() => window.talveneHost!.setForeground(true));
     const person = await frameOf(page, 'index', 'person');

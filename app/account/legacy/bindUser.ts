@@ -8,7 +8,7 @@ import { engine } from '../../pagelib/engine';
 import { startPage } from '../../pagelib/page';
 import { toast } from '../../pagelib/popup';
 import { answerText, serverRequest } from '../../pagelib/request';
-import { bindScreen, fitScreen } from '../screen';
+import { bindScreen, bindSubmit, fitScreen, lockedStep } from '../screen';
 import { CodeForm, accountOfTel, checkedTel } from './linking';
 import { PENDING_WX_KEY, insertWxUserInfo, loginByOpenid, readPendingWx } from './wechat';
 
@@ -20,7 +20,6 @@ const codeInput = document.querySelector<HTMLInputElement>('#code')!;
 const psdInput = document.querySelector<HTMLInputElement>('#psd')!;
 const form = new CodeForm();
 let ready = false;
-let busy = false;
 
 async function signIn(openid: string): Promise<void> {
   engine().storage.removePrefs(PENDING_WX_KEY);
@@ -61,14 +60,8 @@ document.querySelector('#getCode')!.addEventListener('click', () => {
   const tel = ready ? checkedTel(telInput.value.trim()) : undefined;
   if (tel) void form.requestCode(tel);
 });
-document.querySelector('#form')!.addEventListener('submit', (event) => {
-  event.preventDefault();
-  if (!ready || busy) return;
-  busy = true;
-  void submit().finally(() => {
-    busy = false;
-  });
-});
+const onSubmit = lockedStep(submit, () => ready);
+bindSubmit(() => void onSubmit());
 
 startPage((e: Engine) => {
   fitScreen(e);

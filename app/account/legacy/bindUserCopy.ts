@@ -9,7 +9,7 @@ import { toast } from '../../pagelib/popup';
 import { answerText, serverRequest } from '../../pagelib/request';
 import { getUser } from '../../pagelib/user';
 import { reloadLogin } from '../nickname';
-import { bindScreen, fitScreen } from '../screen';
+import { bindScreen, bindSubmit, fitScreen, lockedStep } from '../screen';
 import { CodeForm, accountOfTel, checkedTel } from './linking';
 
 const telInput = document.querySelector<HTMLInputElement>('#tel')!;
@@ -18,7 +18,6 @@ const psdInput = document.querySelector<HTMLInputElement>('#psd')!;
 const form = new CodeForm();
 let userId: number | undefined;
 let ready = false;
-let busy = false;
 
 async function requestCode(): Promise<void> {
   const tel = checkedTel(telInput.value.trim());
@@ -54,14 +53,8 @@ bindScreen(() => {
 document.querySelector('#getCode')!.addEventListener('click', () => {
   if (userId !== undefined) void requestCode();
 });
-document.querySelector('#form')!.addEventListener('submit', (event) => {
-  event.preventDefault();
-  if (userId === undefined || busy) return;
-  busy = true;
-  void submit(userId).finally(() => {
-    busy = false;
-  });
-});
+const onSubmit = lockedStep(() => submit(userId!), () => userId !== undefined);
+bindSubmit(() => void onSubmit());
 
 startPage((e: Engine) => {
   fitScreen(e);

@@ -11,11 +11,11 @@ import { DB_NAME, type BookTotals } from '../../pagelib/records';
 import { pageUrl, type PageName } from '../../pagelib/pages';
 import { answerText, serverRequest } from '../../pagelib/request';
 import { isRecord, parseJson, positiveId, today } from '../../pagelib/util';
-import { selectDueRows } from '../due';
 import { MASTERED_STAGE, stageChange, type StageChange } from '../schedule';
 import { readLookup, type QuizEntry } from '../quiz/lookup';
 import { shuffle, type Random } from '../quiz/options';
 import { SCORES_KEY } from '../quiz/scores';
+import { dbErrorText, loadQuizQueue, markThen, PendingWork } from '../quiz/steps';
 import { PassSession, passWrongOptions } from './passSession';
 
 /** A tapped control stays marked this long (ms); its action follows when the mark goes. */
@@ -74,15 +74,20 @@ export function passStageStatement(kind: PassQuizMode['kind'], rowId: number, ch
   return { sql: 'update word set review = ?, reviewDate = ? where id = ?', params: [change.review, change.reviewDate, rowId] };
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ code: (error as { code?: unknown }).code, message: error.message });
-  return JSON.stringify(error ?? null);
-}
-
 /** A device-wide map key read as an object ({} when absent or damaged). */
 function deviceMap(key: string): Record<string, unknown> {
   const value = engine().storage.getPrefs(key);
   return isRecord(value) ? value : {};
+}
+
+/** Changes the device-wide totals of book `bookId` ("tongji"), read afresh. */
+function changeBookTotals(bookId: number, change: (totals: BookTotals) => void): void {
+  const tongji = deviceMap('tongji');
+  const key = String(bookId);
+  const totals = (isRecord(tongji[key]) ? tongji[key] : { yixue: 0, tiqu: 0 }) as unknown as BookTotals;
+  change(totals);
+  tongji[key] = totals as unknown as Json;
+  engine().storage.setPrefs('tongji', tongji as Json);
 }
 
 export class PassQuizController {
@@ -98,7 +103,7 @@ export class PassQuizController {
   private bookId: number | undefined;
   private reminderDates: string[] | undefined;
   private unsavedTotal = 0;
-  private readonly pending = new Set<Promise<void>>();
+  private readonly pending = new PendingWork();
   private presentation = 0;
   private answered = false;
   private stepping = false;
@@ -124,7 +129,7 @@ export class PassQuizController {
     this.bookId = isRecord(book) ? positiveId(book.cikuId) : undefined;
     let rows: QuizEntry[];
     try {
-      rows = await this.loadQueue();
+      rows = await loadQuizQueue(this.mode.kind, this.openedOn);
     } catch {
       await engine().app.alert({ text: '出现错误' });
       await this.leave();
@@ -142,12 +147,6 @@ export class PassQuizController {
     this.session = new PassSession(rows);
     this.phase = 'asking';
     this.drawQuestion();
-  }
-
-  private async loadQueue(): Promise<QuizEntry[]> {
-    if (this.mode.kind === 'review') return (await selectDueRows(this.openedOn)) as QuizEntry[];
-    const rows = await engine().db.selectSql({ name: DB_NAME, sql: 'select * from word where state = ?', params: ['未学'] });
-    return rows as unknown as QuizEntry[];
   }
 
   private drawQuestion(): void {
@@ -171,14 +170,10 @@ export class PassQuizController {
   /** Marks a control for MARK_MS, then runs `then` unless the presentation moved on. */
   private mark(key: MarkKey, then: () => void): void {
     const presentation = this.presentation;
-    this.marked.add(key);
-    this.env.render();
-    setTimeout(() => {
-      if (presentation !== this.presentation || this.phase !== 'asking') return;
-      this.marked.delete(key);
-      then();
-      this.env.render();
-    }, MARK_MS);
+    markThen(this.marked, key, MARK_MS, {
+      render: () => this.env.render(),
+      stillCurrent: () => presentation === this.presentation && this.phase === 'asking',
+    }, then);
   }
 
   tapOption(index: number): void {
@@ -202,9 +197,7 @@ export class PassQuizController {
     if (this.session.firstPassOver) return;
     this.unsavedTotal += 1;
     if (Number(entry.review) === MASTERED_STAGE) return;
-    const work = this.updateStage(entry);
-    this.pending.add(work);
-    void work.finally(() => this.pending.delete(work));
+    this.pending.track(this.updateStage(entry));
   }
 
   private async updateStage(entry: QuizEntry): Promise<void> {
@@ -212,7 +205,7 @@ export class PassQuizController {
     try {
       await engine().db.executeSql({ name: DB_NAME, ...passStageStatement(this.mode.kind, entry.id, change) });
     } catch (error) {
-      await engine().app.alert({ text: errorText(error) });
+      await engine().app.alert({ text: dbErrorText(error) });
       return;
     }
     this.countAnswer();
@@ -221,19 +214,13 @@ export class PassQuizController {
 
   /** Stores the counted right picks in the book's total and today's learn count, read afresh. */
   private countAnswer(): void {
-    const storage = engine().storage;
     if (this.bookId !== undefined) {
-      const tongji = deviceMap('tongji');
-      const key = String(this.bookId);
-      const totals = (isRecord(tongji[key]) ? tongji[key] : { yixue: 0, tiqu: 0 }) as unknown as BookTotals;
-      totals.yixue = toCount(totals.yixue) + this.unsavedTotal;
-      tongji[key] = totals as unknown as Json;
-      storage.setPrefs('tongji', tongji as Json);
+      changeBookTotals(this.bookId, (totals) => (totals.yixue = toCount(totals.yixue) + this.unsavedTotal));
       this.unsavedTotal = 0;
     }
     const yixue = deviceMap('yixue');
     yixue[this.openedOn] = toCount(yixue[this.openedOn]) + 1;
-    storage.setPrefs('yixue', yixue as Json);
+    engine().storage.setPrefs('yixue', yixue as Json);
   }
 
   /** Registers a review date under the configured openid, unless already listed. */
@@ -286,25 +273,18 @@ export class PassQuizController {
     try {
       await engine().db.executeSql({ name: DB_NAME, sql: 'delete from word where id = ?', params: [entry.id] });
     } catch (error) {
-      await engine().app.alert({ text: errorText(error) });
+      await engine().app.alert({ text: dbErrorText(error) });
       return false;
     } finally {
       this.removing = false;
     }
-    if (fromQuestion && this.bookId !== undefined) {
-      const tongji = deviceMap('tongji');
-      const key = String(this.bookId);
-      const totals = (isRecord(tongji[key]) ? tongji[key] : { yixue: 0, tiqu: 0 }) as unknown as BookTotals;
-      totals.tiqu = toCount(totals.tiqu) - 1;
-      tongji[key] = totals as unknown as Json;
-      engine().storage.setPrefs('tongji', tongji as Json);
-    }
+    if (fromQuestion && this.bookId !== undefined) changeBookTotals(this.bookId, (totals) => (totals.tiqu = toCount(totals.tiqu) - 1));
     if (this.phase === 'asking' && this.current === entry) this.nextWord();
     return true;
   }
 
   async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    await this.pending.settled();
   }
 
   /** Every word of the last pass was known: the pass list, the report, then the quiz closes. */

@@ -4,13 +4,13 @@ import { getUser } from '../../pagelib/user';
 import { DB_NAME, type LearningRecord, type UserRecord } from '../../pagelib/records';
 import { pageUrl, type PageName } from '../../pagelib/pages';
 import { positiveId, today } from '../../pagelib/util';
-import { selectDueRows } from '../due';
 import { MASTERED_STAGE, stageChange, stageUpdateStatement } from '../schedule';
 import { readLookup, type QuizEntry } from './lookup';
 import { questionOptions, type QuizOption, type Random } from './options';
 import { Reminder } from './reminder';
 import { SCORES_KEY, studyScores } from './scores';
 import { QuizSession } from './session';
+import { dbErrorText, loadQuizQueue, markThen, PendingWork } from './steps';
 
 /** Length of a control's feedback sweep (ms); the control's action follows it. */
 export const SWEEP_MS = 350;
@@ -66,15 +66,6 @@ export const AUTO_SPEAK_KEY = 'autoSpeak';
 /** The storage key of hard mode: present means on. */
 export const HARD_MODE_KEY = 'kunnan';
 
-/** The database error as the alert shows it. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const { code } = error as Error & { code?: unknown };
-    return JSON.stringify({ code, message: error.message });
-  }
-  return JSON.stringify(error ?? null);
-}
-
 /**
  * One quiz screen's logic: the queue, the answers, the writes and the end, without any drawing.
  * The page draws `phase`, `panel`, `options` and `sweeping` and forwards the taps.
@@ -95,7 +86,7 @@ export class QuizController {
   /** Right first picks counted but not yet written with a successful stage update. */
   private unsavedTotal = 0;
   /** Row updates (and their learning-record writes) still running. */
-  private readonly pending = new Set<Promise<void>>();
+  private readonly pending = new PendingWork();
   /** Number of the current presentation; late sweeps of an earlier one do nothing. */
   private presentation = 0;
   /** The right option was tapped: no further answer on this presentation. */
@@ -137,7 +128,7 @@ export class QuizController {
 
     let rows: QuizEntry[];
     try {
-      rows = await this.loadQueue();
+      rows = await loadQuizQueue(this.mode.kind, this.openedOn);
     } catch {
       await engine().app.alert({ text: '出现错误' });
       await this.leave();
@@ -154,12 +145,6 @@ export class QuizController {
     if (this.reminder.on) void this.reminder.search();
     this.phase = 'asking';
     this.drawQuestion();
-  }
-
-  private async loadQueue(): Promise<QuizEntry[]> {
-    if (this.mode.kind === 'review') return (await selectDueRows(this.openedOn)) as QuizEntry[];
-    const rows = await engine().db.selectSql({ name: DB_NAME, sql: 'select * from word where state = ?', params: ['未学'] });
-    return rows as unknown as QuizEntry[];
   }
 
   private async closeAfterToast(): Promise<void> {
@@ -216,14 +201,10 @@ export class QuizController {
   /** Runs `then` once the control's sweep has finished, unless the presentation moved on. */
   private sweep(key: SweepKey, then: () => void): void {
     const presentation = this.presentation;
-    this.sweeping.add(key);
-    this.env.render();
-    setTimeout(() => {
-      if (presentation !== this.presentation || this.phase !== 'asking') return;
-      this.sweeping.delete(key);
-      then();
-      this.env.render();
-    }, SWEEP_MS);
+    markThen(this.sweeping, key, SWEEP_MS, {
+      render: () => this.env.render(),
+      stillCurrent: () => presentation === this.presentation && this.phase === 'asking',
+    }, then);
   }
 
   /** A tap on option `index` of the question panel. */
@@ -251,12 +232,7 @@ export class QuizController {
     const pick = this.session.pickRight(this.env.now());
     if (!pick.counts) return;
     this.unsavedTotal += 1;
-    if (pick.updateStage) this.track(this.updateStage(entry));
-  }
-
-  private track(work: Promise<void>): void {
-    this.pending.add(work);
-    void work.finally(() => this.pending.delete(work));
+    if (pick.updateStage) this.pending.track(this.updateStage(entry));
   }
 
   /** Moves the row a stage; when stored, counts the answer and registers its review date. */
@@ -265,7 +241,7 @@ export class QuizController {
     try {
       await engine().db.executeSql({ name: DB_NAME, ...stageUpdateStatement(entry.id, change) });
     } catch (error) {
-      await engine().app.alert({ text: errorText(error) });
+      await engine().app.alert({ text: dbErrorText(error) });
       return;
     }
     this.countAnswer();
@@ -335,7 +311,7 @@ export class QuizController {
     try {
       await engine().db.executeSql({ name: DB_NAME, sql: 'delete from word where id = ?', params: [entry.id] });
     } catch (error) {
-      await engine().app.alert({ text: errorText(error) });
+      await engine().app.alert({ text: dbErrorText(error) });
       return false;
     } finally {
       this.removing = false;
@@ -346,7 +322,7 @@ export class QuizController {
 
   /** Waits until every row update of this quiz has been stored (or has failed). */
   async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    await this.pending.settled();
   }
 
   /** The queue ran out: scores, the learn tab's refresh and the report. */

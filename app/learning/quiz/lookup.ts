@@ -43,3 +43,8 @@ export function xiangxiLines(xiangxi: unknown): string[] {
 export function shownPhonetic(yinbiao: unknown): string {
   return typeof yinbiao === 'string' && yinbiao !== '' && yinbiao !== '//' ? yinbiao : '[ - ]';
 }
+
+/** The phonetic of the older quizzes and the spelling screen: as stored ("//" included), "[ - ]" when missing or empty. */
+export function storedPhonetic(yinbiao: unknown): string {
+  return typeof yinbiao === 'string' && yinbiao !== '' ? yinbiao : '[ - ]';
+}

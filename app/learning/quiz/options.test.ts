@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedRandom, seededRandom, wordRow } from './fixtures';
-import { readLookup, shownPhonetic } from './lookup';
+import { readLookup, shownPhonetic, storedPhonetic } from './lookup';
 import {
   FALLBACK_FANYI,
   getThreeFanyi,
@@ -130,4 +130,14 @@ it.each([
   [undefined, '[ - ]'],
 ])('the phonetic %j shows as %j', (yinbiao, shown) => {
   expect(shownPhonetic(yinbiao)).toBe(shown);
+});
+
+it.each([
+  ['/ˈæpl/', '/ˈæpl/'],
+  ['//', '//'],
+  ['', '[ - ]'],
+  [undefined, '[ - ]'],
+  [null, '[ - ]'],
+])('the phonetic %j shows on the older quizzes and the spelling screen as %j', (yinbiao, shown) => {
+  expect(storedPhonetic(yinbiao)).toBe(shown);
 });

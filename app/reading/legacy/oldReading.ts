@@ -7,25 +7,32 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { Json } from '../../../engine/api';
-import { installBackGuard } from '../../pagelib/backkey';
-import { condById, condSentence, sqlText } from '../../pagelib/conditions';
+import { sqlText } from '../../pagelib/conditions';
 import { engine } from '../../pagelib/engine';
 import { startPage } from '../../pagelib/page';
 import { PAGES } from '../../pagelib/pages';
 import { confirmDialog, toast } from '../../pagelib/popup';
-import { DB_NAME, type LearningRecord, type LookupRecord, type SelectBook } from '../../pagelib/records';
-import { answerJson, answerText, serverRequest } from '../../pagelib/request';
+import { DB_NAME, type Jindu, type LearningRecord, type LookupRecord, type SelectBook } from '../../pagelib/records';
+import { answerJson, serverRequest } from '../../pagelib/request';
 import { CvAlertDiv } from '../../pagelib/sheet';
 import { getUser } from '../../pagelib/user';
-import { isRecord, parseJson, positiveId, today as localDate } from '../../pagelib/util';
+import { isRecord, positiveId, today as localDate } from '../../pagelib/util';
 import { meaningLines } from '../baseForm';
-import { chapterId, clampSentence, markRead, nextMove, previousMove, setPosition, startPosition, type ReadingState } from '../navigation';
+import { clampSentence, markRead, nextMove, previousMove, setPosition, startPosition, type ReadingState } from '../navigation';
 import { PressTracker } from '../panels';
-import { phraseCandidates } from '../phrase';
+import {
+  asSelectBook,
+  ChapterLoader,
+  fetchSentenceRecord,
+  installReaderKeys,
+  PhrasePanel,
+  ReaderText,
+  sentenceMeaning,
+  wordListView,
+} from '../readerPage';
 import { readingIcons as icon } from '../readingIcons';
 import { addToQuci, addToTiqu, wordInserts } from '../save';
-import { splitSentences, tokenize, tokenTexts, type Segment } from '../tokens';
-import { phrasePanelView } from '../views';
+import { sentenceView } from '../views';
 import { lookupTitle, OldCapture, phraseTokens } from './oldReadingCapture';
 
 const TITLE = '阅读句子并点击不会的单词';
@@ -40,9 +47,7 @@ const CLOSE_AFTER_LEARN_MS = 3000;
 const prefs = () => engine().storage;
 
 function readBook(): SelectBook | undefined {
-  const book = prefs().getPrefs('selectBook');
-  if (!isRecord(book) || !Array.isArray(book.yuedu) || book.yuedu.length === 0) return undefined;
-  return positiveId(book.cikuId) === undefined ? undefined : (book as unknown as SelectBook);
+  return asSelectBook(prefs().getPrefs('selectBook'));
 }
 
 /** Changes one device-wide map the way the learning-record helpers change their member. */
@@ -59,32 +64,26 @@ function updateKey(key: 'jindu' | 'sentenceArr' | 'tongji' | 'quci', change: (ho
 let bookId = '';
 let book: SelectBook | undefined;
 const reading: ReadingState = { cikuIndex: 0, yueduId: 0, juziIndex: 0, count: 0, status: 'loading' };
-let juziArrData: string[] = [];
-let juziArr: Segment[][] = [];
-let shownSeq = 0;
-let shownSegments: Segment[] | undefined;
 let title = '';
 let titleIsMeaning = false;
 let footerName = '-';
 let footerChapters = 0;
-let footerChapter = 0;
-/** Highlighted tokens of the shown sentence, by index. */
-const highlighted = new Set<number>();
 /** Tokens of the shown sentence that belong to a captured phrase: index -> phrase. */
 const phraseMarks = new Map<number, string>();
 let lastToken: { text: string; sentence: number; index: number } | undefined;
 let nextLocked = false;
 let learnLocked = false;
 let saving = false;
-let phraseOpen = false;
-let candidates: string[] = [];
 let sentenceText = '';
 let sentenceShown = false;
 let sentencePos: { x: number; y: number } | undefined;
 let openedOn = '';
-let chapterRequest = 0;
 
+/** The chapter's sentences and the one on screen, with its highlighted tokens. */
+const sentences = new ReaderText();
+const chapter = new ChapterLoader(reading, sentences, () => renderPage());
 const capture = new OldCapture();
+const phrase = new PhrasePanel(() => renderPage());
 const press = new PressTracker();
 const sheet = new CvAlertDiv();
 
@@ -93,16 +92,8 @@ const sheet = new CvAlertDiv();
 
 startPage(async (eng) => {
   openedOn = localDate(new Date());
-  installBackGuard(() => exitSave(), {
-    before: () => {
-      if (!phraseOpen) return false;
-      closePhrase();
-      return true;
-    },
-  });
   renderPage();
-  const header = document.querySelector<HTMLElement>('.readHeader');
-  if (header) eng.app.fixHeader(header);
+  installReaderKeys(eng, phrase, () => exitSave());
   sheet.initialize();
   await renderYue();
 });
@@ -124,42 +115,15 @@ async function renderYue(): Promise<void> {
   await loadChapter(position);
 }
 
-async function loadChapter(position: { yueduId: number; juziIndex: number; cikuIndex: number }): Promise<void> {
-  const request = ++chapterRequest;
-  reading.status = 'loading';
-  reading.cikuIndex = position.cikuIndex;
-  reading.yueduId = position.yueduId;
-  footerChapter = position.cikuIndex + 1;
-  renderPage();
-  const text = chapterId(position.yueduId) === undefined ? undefined : await fetchChapter(position.yueduId);
-  if (request !== chapterRequest) return;
-  if (text === undefined) {
-    reading.status = 'failed';
-    renderPage();
-    return;
-  }
-  juziArrData = splitSentences(text);
-  juziArr = juziArrData.map(tokenize);
-  reading.count = juziArrData.length;
-  reading.status = 'ready';
-  viewSentence(clampSentence(position.juziIndex, reading.count));
-}
-
-async function fetchChapter(id: number): Promise<string | undefined> {
-  const answer = answerJson(
-    await serverRequest({ path: '/queryDataApi.action', params: { type: 'crudQuery', beanName: 'Yuedu', condition: condById(id) } }),
-  );
-  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
-  return isRecord(row) && typeof row.a3 === 'string' ? row.a3 : undefined;
+async function loadChapter(position: Jindu): Promise<void> {
+  if (await chapter.load(position)) viewSentence(clampSentence(position.juziIndex, reading.count));
 }
 
 function viewSentence(index: number): void {
   title = TITLE;
   titleIsMeaning = false;
-  shownSeq += 1;
-  shownSegments = juziArr[index] ?? [];
+  sentences.show(index);
   reading.juziIndex = index + 1;
-  highlighted.clear();
   phraseMarks.clear();
   renderPage();
   document.querySelector('.readArea')?.scrollTo({ top: 0 });
@@ -263,14 +227,14 @@ const tokenHandlers = {
   },
   click(index: number, text: string) {
     if (!press.click() || saving) return;
-    lastToken = { text, sentence: shownSeq, index };
+    lastToken = { text, sentence: sentences.seq, index };
     if (capture.suggestLearning) showHint();
-    if (highlighted.has(index) || phraseMarks.has(index)) {
+    if (sentences.highlighted.has(index) || phraseMarks.has(index)) {
       void fetchWord(text).then((record) => record && showLookup(record));
       return;
     }
     capture.tapped(text);
-    highlighted.add(index);
+    sentences.highlighted.add(index);
     renderPage();
     void fetchWord(text).then((record) => {
       if (saving) return;
@@ -287,8 +251,8 @@ function onHold(index: number, text: string): void {
   if (phrase !== undefined) {
     for (const [i, p] of [...phraseMarks]) if (p === phrase) phraseMarks.delete(i);
     capture.remove(phrase);
-  } else if (highlighted.has(index)) {
-    highlighted.delete(index);
+  } else if (sentences.highlighted.has(index)) {
+    sentences.highlighted.delete(index);
     capture.remove(text);
   }
   renderPage();
@@ -323,7 +287,7 @@ function showWordSheet(): void {
     <button
       class="mainButton withdraw"
       @click=${() => {
-        if (token.sentence === shownSeq) highlighted.delete(token.index);
+        if (token.sentence === sentences.seq) sentences.highlighted.delete(token.index);
         capture.remove(token.text);
         sheet.close();
         renderPage();
@@ -336,47 +300,30 @@ function showWordSheet(): void {
 
 function showWordList(): void {
   const words = capture.list().map(([w]) => w);
-  sheet.show(html`<div class="wordList">
-    <div class="wordListHead"><span>已选${capture.count}词</span></div>
-    ${words.map((w) => html`<div class="wordListRow">${w}</div>`)}
-  </div>`);
+  sheet.show(wordListView(words, capture.count));
 }
 
 function openPhrase(): void {
-  const token = lastToken;
-  if (!token) {
-    toast('选择词组的第首个单词', 2000);
-    return;
-  }
-  const onScreen = token.sentence === shownSeq && shownSegments !== undefined;
-  candidates = phraseCandidates(token.text, onScreen ? tokenTexts(shownSegments ?? []) : [], onScreen ? token.index : undefined);
-  phraseOpen = true;
-  renderPage();
+  phrase.openAt(lastToken, sentences);
 }
 
-function closePhrase(): void {
-  candidates = [];
-  phraseOpen = false;
-  renderPage();
-}
-
-async function pickPhrase(phrase: string): Promise<void> {
+async function pickPhrase(picked: string): Promise<void> {
   const token = lastToken;
   if (!token || saving) return;
-  const onScreen = token.sentence === shownSeq;
-  const marked = onScreen ? phraseTokens(token.index, phrase) : [];
-  for (const i of marked) phraseMarks.set(i, phrase);
+  const onScreen = token.sentence === sentences.seq;
+  const marked = onScreen ? phraseTokens(token.index, picked) : [];
+  for (const i of marked) phraseMarks.set(i, picked);
   renderPage();
-  const answer = answerJson(await serverRequest({ path: '/wordFanyi.action', params: { searchword: phrase }, withT: false }));
+  const answer = answerJson(await serverRequest({ path: '/wordFanyi.action', params: { searchword: picked }, withT: false }));
   const record = isRecord(answer) && (typeof answer.jieshi === 'string' || typeof answer.xiangxi === 'string') ? (answer as LookupRecord) : undefined;
   if (!record || saving) {
-    for (const i of marked) if (phraseMarks.get(i) === phrase) phraseMarks.delete(i);
+    for (const i of marked) if (phraseMarks.get(i) === picked) phraseMarks.delete(i);
     renderPage();
     return;
   }
-  capture.capturePhrase(token.text, phrase, record);
-  if (onScreen) highlighted.delete(token.index);
-  closePhrase();
+  capture.capturePhrase(token.text, picked, record);
+  if (onScreen) sentences.highlighted.delete(token.index);
+  phrase.close();
   toast(record.jieshi ?? '', 4000);
 }
 
@@ -388,22 +335,17 @@ async function onTranslate(): Promise<void> {
     hideSentencePanel();
     return;
   }
-  const text = (juziArrData[reading.juziIndex - 1] ?? '').trim();
+  const text = sentences.sentence(reading.juziIndex);
   if (!text) return;
-  const answer = answerJson(
-    await serverRequest({ path: '/queryDataApi.action', params: { type: 'crudQuery', beanName: 'Sentence', condition: condSentence(text) } }),
-  );
-  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
-  if (!isRecord(row)) return;
-  const parsed = typeof row.jieshi === 'string' ? parseJson(row.jieshi) : undefined;
-  const first = Array.isArray(parsed) ? parsed[0] : undefined;
-  sentenceText = first === undefined ? '没有结果' : String(first);
+  const row = await fetchSentenceRecord(text);
+  if (!row) return;
+  sentenceText = sentenceMeaning(row);
   sentenceShown = true;
   renderPage();
 }
 
 function onSpeakSentence(): void {
-  const text = (juziArrData[reading.juziIndex - 1] ?? '').trim();
+  const text = sentences.sentence(reading.juziIndex);
   if (text) void speak(text);
 }
 
@@ -492,23 +434,6 @@ function onExit(): void {
 // ------------------------------------------------------------------------------------------
 // Drawing
 
-function tokenClass(segments: readonly Segment[]) {
-  return segments.map((s) =>
-    s.kind === 'text'
-      ? s.text
-      : html`<span
-          class="token ${highlighted.has(s.index) ? 'picked' : ''} ${phraseMarks.has(s.index) ? 'phrased' : ''}"
-          data-token=${s.index}
-          @pointerdown=${() => tokenHandlers.down(s.index, s.text)}
-          @pointercancel=${() => tokenHandlers.cancel()}
-          @pointerleave=${() => tokenHandlers.cancel()}
-          @contextmenu=${(e: Event) => e.preventDefault()}
-          @click=${() => tokenHandlers.click(s.index, s.text)}
-          >${s.text}</span
-        >`,
-  );
-}
-
 function renderPage(): void {
   const app = document.getElementById('app');
   if (!app) return;
@@ -531,7 +456,7 @@ function renderPage(): void {
         </div>
       </nav>
       <main class="readArea alignTop">
-        <div class="sentence" lang="en">${shownSegments ? tokenClass(shownSegments) : nothing}</div>
+        <div class="sentence" lang="en">${sentences.shown ? sentenceView(sentences.shown, sentences.highlighted, tokenHandlers, phraseMarks) : nothing}</div>
       </main>
       <div class="toolRow">
         <button class="iconButton captureCount ${capture.count >= 20 ? 'over' : ''}" aria-label="已选生词" @click=${showWordList}>
@@ -546,7 +471,7 @@ function renderPage(): void {
         <button class="mainButton learnButton" @click=${() => void onLearn()}>开始学习</button>
       </div>
       <footer class="progressLine">
-        ${footerName} 章节${footerChapter}/${footerChapters} 句子${reading.juziIndex}/${reading.status === 'ready' ? reading.count : 0}
+        ${footerName} 章节${chapter.number}/${footerChapters} 句子${reading.juziIndex}/${reading.status === 'ready' ? reading.count : 0}
       </footer>
       <div
         class="oldSentencePanel ${sentenceShown ? 'shown' : ''}"
@@ -556,7 +481,7 @@ function renderPage(): void {
       >
         ${sentenceText}
       </div>
-      ${phrasePanelView(candidates, phraseOpen, (p) => void pickPhrase(p), closePhrase, icon.close)}
+      ${phrase.view((p) => void pickPhrase(p))}
     </div>`,
     app,
   );

@@ -214,14 +214,14 @@ export class ChapterTableScreen {
   private chapterTemplate(chapter: ChapterRow, bookName: string | undefined): TemplateResult {
     const open = this.openId === chapter.id;
     return html`
-      <li class="book-group chapter ${open ? 'open' : ''}" data-chapter=${chapter.id}>
+      <li class="book-group fold chapter ${open ? 'open' : ''}" data-chapter=${chapter.id}>
         <button class="book-group-header" aria-expanded=${open ? 'true' : 'false'} @click=${() => this.toggle(chapter.id)}>
           <span class="book-group-title"
             >第${String(chapter.a7 ?? '')}章 ${bookName === undefined ? nothing : html`<small class="chapter-book">[${bookName}]</small>`}</span
           >
-          <span class="book-group-marker"></span>
+          <span class="book-group-marker fold-marker"></span>
         </button>
-        <div class="book-group-body" aria-hidden=${open ? 'false' : 'true'}>
+        <div class="book-group-body fold-body" aria-hidden=${open ? 'false' : 'true'}>
           <div class="chapter-text">
             ${chapterSentences(chapter.a3).map(
               (sentence, i) => html`<p>${i === 0 ? html`<b>全文：</b>` : nothing}${sentence}</p>`,

@@ -3,7 +3,6 @@ import { MemoryDevice, type MemoryEngine } from '../../../engine/memory';
 import { seededRandom, wordRow } from '../../learning/quiz/fixtures';
 import type { QuizEntry } from '../../learning/quiz/lookup';
 import { FALLBACK_FANYI } from '../../learning/quiz/options';
-import { SCORES_KEY } from '../../learning/quiz/scores';
 import { bindEngine } from '../../pagelib/engine';
 import { DB_NAME } from '../../pagelib/records';
 import { ChoiceController, SWEEP_MS, type ChoiceMode } from '../choice';
