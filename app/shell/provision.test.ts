@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonAnswer, statusAnswer, textAnswer, transportFailure, type ScriptedResult } from '../../engine/memory';
+import { statusAnswer, textAnswer, transportFailure, type ScriptedResult } from '../../engine/memory';
 import { DB_NAME } from '../pagelib/records';
 import { TEMPLATE_SQL } from '../../scripts/make-template-db';
 import { databaseImage } from '../../engine/memory';

@@ -3,48 +3,26 @@
  * the choice that switches the main window to the learn tab, and the book-choice window that the
  * learn tab opens before any book is chosen.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { BOOKS, CATEGORIES } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, learningRecord, pressBack, setPrefs, shot, shownFrame, useAppServer, waitForTop } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const env = useAppServer();
 
 const categoryName = (id: number): string => CATEGORIES.find((c) => c.id === id)!.name;
 
 /** The chosen-book record the server answers for a book, to compare the learn tab with. */
 async function chosenRecord(bookId: number): Promise<{ cikuName: string; wordTotal: number; yueduTotal: number; cikuType: string }> {
   const query = new URLSearchParams({ type: 'yueduInfo', data: JSON.stringify({ cikuid: String(bookId), beanName: 'Yueduku' }) });
-  const answer = await fetch(`${server.url}/queryDataRandomApi.action?${query.toString()}`);
+  const answer = await fetch(`${env.server.url}/queryDataRandomApi.action?${query.toString()}`);
   return (await answer.json()) as never;
 }
 
-async function learningRecord(page: Page): Promise<Record<string, any>> {
-  const user = (await getPrefs(page, 'user')) as { id: number };
-  return (await getPrefs(page, `dataStore${user.id}`)) as Record<string, any>;
-}
-
-async function shownFrame(page: Page): Promise<string | undefined> {
-  const index = (await windows(page)).find((w) => w.name === 'index');
-  return index?.frames.find((f) => f.shown)?.name;
-}
-
 async function signedIn(): Promise<{ page: Page; index: Frame; tab: Frame; learn: Frame }> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  await registerAndSignIn(page, server as never);
+  const page = await env.phone();
+  await registerAndSignIn(page, env.server);
   return {
     page,
     index: await frameOf(page, 'index'),

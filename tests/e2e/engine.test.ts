@@ -12,7 +12,6 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   alertText,
-  confirmAlert,
   distDir,
   frameOf,
   launchBrowser,

@@ -20,12 +20,6 @@ async function records(): Promise<Array<Record<string, string>>> {
 
 const tips = (frame: Frame) => frame.evaluate(() => [...document.querySelectorAll('.field-hint')].map((b) => b.textContent));
 
-async function pickDepartment(frame: Frame, name: string): Promise<void> {
-  await frame.locator('input[name="add_b5"]').click();
-  await frame.locator('.fk-dep', { hasText: name }).click();
-  await frame.locator('.fk-modal-footer button', { hasText: '提交' }).click();
-}
-
 describe('form kit demo in Chromium', () => {
   let page: Page;
   let demo: Frame;

@@ -26,7 +26,9 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import type { Json } from '../../engine/api';
+import { HOST_GLOBAL } from '../../engine/host/protocol';
 import type { TalveneHostSurface, WindowInfo } from '../../engine/host/surface';
+import { dataStoreKey } from '../../app/pagelib/records';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 export const distDir = join(repoRoot, 'dist');
@@ -186,6 +188,11 @@ export function windows(page: Page): Promise<WindowInfo[]> {
   return page.evaluate(() => window.talveneHost!.windows());
 }
 
+/** The name of the frame a window shows now (default the main window "index" and its tabs). */
+export async function shownFrame(page: Page, winName = 'index'): Promise<string | undefined> {
+  return (await windows(page)).find((w) => w.name === winName)?.frames.find((f) => f.shown)?.name;
+}
+
 /** Waits until the top window has the given name. */
 export async function waitForTop(page: Page, name: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((n) => window.talveneHost?.windows().at(-1)?.name === n, name, { timeout });
@@ -218,6 +225,20 @@ export async function frameOf(page: Page, winName: string, frameName?: string, t
 
 function cssString(s: string): string {
   return s.replace(/["\\]/g, '\\$&');
+}
+
+/** Opens `url` in window `name`, as a page of the app would; answers its page once connected. */
+export async function openWin(page: Page, name: string, url: string): Promise<Frame> {
+  await page.evaluate(([g, n, u]) => (window as any)[g].openWin(0, { name: n, url: u }), [HOST_GLOBAL, name, url] as const);
+  return frameOf(page, name);
+}
+
+/** Runs a function that a page exposes, without arguments, as another page's cross-page call would. */
+export async function callPage(page: Page, target: { name: string; frameName?: string; fn: string }): Promise<void> {
+  await page.evaluate(
+    ([g, n, f, fn]) => (window as any)[g].execScript(0, { name: n, frameName: f ?? undefined, fn, argsJson: '[]' }),
+    [HOST_GLOBAL, target.name, target.frameName ?? null, target.fn] as const,
+  );
 }
 
 /** Presses the phone's back key. */
@@ -256,6 +277,24 @@ export function getPrefs(page: Page, key: string): Promise<Json | undefined> {
 export async function setPrefs(page: Page, key: string, value: Json): Promise<void> {
   const text = JSON.stringify(value);
   await page.evaluate(([k, v]) => window.talveneHost!.setPrefs(k, JSON.parse(v)), [key, text] as const);
+}
+
+/** Storage key of the learning record of the user signed in on the phone ("dataStore<id>"). */
+export async function learningRecordKey(page: Page): Promise<string> {
+  return dataStoreKey(((await getPrefs(page, 'user')) as { id: number }).id);
+}
+
+/** The learning record of the user signed in on the phone, as stored now. */
+export async function learningRecord(page: Page): Promise<Record<string, any>> {
+  return (await getPrefs(page, await learningRecordKey(page))) as Record<string, any>;
+}
+
+/** The phone's date today, "yyyy-MM-dd" in its own time zone (on its clock, when one is set). */
+export function phoneToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
 }
 
 /** Screenshot into /tmp/shots (or SHOTS_DIR) as `<name>.png`; answers the file path. */

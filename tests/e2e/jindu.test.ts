@@ -3,38 +3,19 @@
  * current place, folding, leaving without a change, and a pick that the learn tab and the
  * reading screen follow.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Json } from '../../engine/api';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, learningRecordKey, pressBack, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
 const CHAPTER2 = BOOK.chapters[1]!;
 /** Another book's position, which no pick may touch. */
 const OTHER = { yueduId: 500, juziIndex: 4, cikuIndex: 1 };
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
-
-async function recordKey(page: Page): Promise<string> {
-  return `dataStore${((await getPrefs(page, 'user')) as { id: number }).id}`;
-}
-
-async function shownFrame(page: Page): Promise<string | undefined> {
-  return (await windows(page)).find((w) => w.name === 'index')?.frames.find((f) => f.shown)?.name;
-}
+const env = useAppServer();
 
 const isOpen = async (page: Page, name: string): Promise<boolean> => (await windows(page)).some((w) => w.name === name);
 
@@ -49,9 +30,8 @@ async function openAdjustment(page: Page, learn: Frame): Promise<Frame> {
 
 describe('reading-position adjustment', () => {
   it('marks the current place, leaves unchanged by back, and moves reading to a picked sentence', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page, server.url);
-    await registerAndSignIn(page, server);
+    const page = await env.phone();
+    await registerAndSignIn(page, env.server);
     const index = await frameOf(page, 'index');
     await index.locator('#footer [data-frame="xuanci"]').click();
     await expect.poll(() => shownFrame(page)).toBe('xuanci');
@@ -59,7 +39,7 @@ describe('reading-position adjustment', () => {
     const tab = await frameOf(page, 'index', 'xuanci');
     await tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
     await tab.locator(`.book-row[data-book="${BOOK.id}"]`).click();
-    const key = await recordKey(page);
+    const key = await learningRecordKey(page);
     await expect.poll(async () => ((await getPrefs(page, key)) as any)?.jindu?.[String(BOOK.id)]).toBeTruthy();
     const record = (await getPrefs(page, key)) as Record<string, any>;
     record.jindu['99'] = OTHER;

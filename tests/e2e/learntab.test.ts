@@ -2,36 +2,27 @@
  * The learn tab in the browser against the seeded server: its empty state, the routes of its
  * buttons, the due badge over table `word`, and the panel switch.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, leaveWithBack, pressBack, runSql, setPrefs, shot, startServer, waitForTop, windows, type TestServer } from './harness';
+import {
+  frameOf, getPrefs, leaveWithBack, learningRecordKey, newPhone, openApp, phoneToday, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows,
+} from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const env = useAppServer();
 
 /** Errors thrown in the learn tab's page (other pages report their own). */
 let learnTabErrors: string[] = [];
 
 async function signedIn(): Promise<{ page: Page; index: Frame; learn: Frame }> {
-  const { page } = await newPhone(browser);
+  const { page } = await newPhone(env.browser);
   learnTabErrors = [];
   page.on('pageerror', (e) => {
     if (/learning\/xuexi/.test(e.stack ?? '')) learnTabErrors.push(e.message);
   });
-  await openApp(page, server.url);
-  await registerAndSignIn(page, server as never);
+  await openApp(page, env.server.url);
+  await registerAndSignIn(page, env.server);
   return { page, index: await frameOf(page, 'index'), learn: await frameOf(page, 'index', 'xuexi') };
 }
 
@@ -47,11 +38,6 @@ async function chooseOnTab(index: Frame, page: Page, bookId: number): Promise<vo
   await group.locator(`[data-book="${bookId}"]`).click();
   await expect.poll(() => shownFrame(page)).toBe('xuexi');
   await page.waitForTimeout(600);
-}
-
-
-async function shownFrame(page: Page): Promise<string | undefined> {
-  return (await windows(page)).find((w) => w.name === 'index')?.frames.find((f) => f.shown)?.name;
 }
 
 /** A horizontal swipe of `dx` CSS pixels across an element (touch events, as a finger gives). */
@@ -107,18 +93,15 @@ describe('learn tab', () => {
     await runSql(page, insert, ['new', '未学', 0, '2020-01-01']);
     await runSql(page, insert, ['later', '已学', 1, '2999-01-01']);
     // Progress that other screens stored, with the position's indices as digit text.
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
-    const user = (await getPrefs(page, 'user')) as { id: number };
-    const record = (await getPrefs(page, `dataStore${user.id}`)) as Record<string, any>;
+    const today = await phoneToday(page);
+    const key = await learningRecordKey(page);
+    const record = (await getPrefs(page, key)) as Record<string, any>;
     record.sentenceArr[book.id] = ['1-1', '1-2', '1-3', '1-4', '1-5', '1-6', '1-7', '1-8'];
     record.tongji[book.id] = { yixue: 12, tiqu: '31' };
     record.jindu[book.id] = { yueduId: book.chapters[1]!.id, juziIndex: '3', cikuIndex: '1' };
     record.quci[today] = 7;
     record.yixue[today] = 5;
-    await setPrefs(page, `dataStore${user.id}`, record);
+    await setPrefs(page, key, record);
 
     // The tab draws only when called: choosing the book again redraws it.
     await chooseOnTab(index, page, book.id);

@@ -3,38 +3,13 @@
  * two category cards and the word-book catalogue it opens, the older book tab and the chapter table.
  * No control of the app opens them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { OLDER_BOOKS, OLDER_TEXTS, WORD_BOOKS } from '../../server/legacyCatalogue';
 import { CATEGORIES } from '../../server/seed/catalogue';
 import { PAGES } from '../../app/pagelib/pages';
-import { distDir, frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, waitForTop } from './harness';
+import { frameOf, getPrefs, shot, useAppServer, waitForTop } from './harness';
 
-let browser: Browser;
-let app: FastifyInstance;
-let url: string;
-let dataDir: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dataDir = mkdtempSync(join(tmpdir(), 'talvene-e2e-legacy-'));
-  app = await buildApp({ dataDir, distDir });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  url = `http://127.0.0.1:${address.port}`;
-});
-
-afterAll(async () => {
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  await browser?.close();
-});
+const env = useAppServer();
 
 const categoryName = (id: number): string => CATEGORIES.find((c) => c.id === id)!.name;
 const byCategoryId = (rows: ReadonlyArray<{ b4: number }>): string[] =>
@@ -42,8 +17,8 @@ const byCategoryId = (rows: ReadonlyArray<{ b4: number }>): string[] =>
 
 describe('older catalogue pages', () => {
   it('the category cards open the word-book catalogue, whose choice is kept device-wide', async () => {
-    const { page } = await newPhone(browser);
-    const cards = await openApp(page, url, { start: PAGES.xuanciCards });
+    const page = await env.phone({ start: PAGES.xuanciCards });
+    const cards = await frameOf(page, 'root');
     await cards.locator('.kind-card').first().waitFor();
     await shot(page, 'legacy-category-cards');
 
@@ -69,8 +44,8 @@ describe('older catalogue pages', () => {
   });
 
   it('the older book tab stores the record built from the row with its chapter list', async () => {
-    const { page } = await newPhone(browser);
-    const tab = await openApp(page, url, { start: PAGES.xuanciCiku });
+    const page = await env.phone({ start: PAGES.xuanciCiku });
+    const tab = await frameOf(page, 'root');
     await expect.poll(() => tab.locator('.book-group-title').allTextContents()).toEqual(byCategoryId(OLDER_BOOKS));
     await expect.poll(() => tab.locator('.current-book-name').textContent()).toBe('未选');
     const book = OLDER_BOOKS[0]!;
@@ -91,8 +66,8 @@ describe('older catalogue pages', () => {
   });
 
   it('the chapter table opens one chapter at a time', async () => {
-    const { page } = await newPhone(browser);
-    const table = await openApp(page, url, { start: PAGES.zhangjietable });
+    const page = await env.phone({ start: PAGES.zhangjietable });
+    const table = await frameOf(page, 'root');
     const chapters = OLDER_TEXTS.filter((t) => t.a2 === 10);
     await expect.poll(() => table.locator('.book-group-title').allTextContents()).toEqual(
       chapters.map((c) => `第${c.a7}章 [${OLDER_BOOKS.find((b) => b.id === 10)!.b1}]`),

@@ -3,36 +3,15 @@
  * list, and the per-book learn tab on device-wide keys leading to the older review quiz, whose
  * passes end in the review pass report.
  */
-import type { Frame, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HOST_GLOBAL } from '../../engine/host/protocol';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, runSql, selectRows, setPrefs, shot, startServer, windows, type TestServer } from './harness';
+import { callPage, frameOf, getPrefs, openWin, runSql, selectRows, setPrefs, shot, useAppServer, windows } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
-
-/** Opens a page in a window, as a page of the app would. */
-async function openWin(page: Page, name: string, url: string): Promise<Frame> {
-  await page.evaluate(([g, n, u]) => (window as any)[g!].openWin(0, { name: n, url: u }), [HOST_GLOBAL, name, url]);
-  return frameOf(page, name);
-}
-
+const env = useAppServer();
 
 describe('older learning pages', () => {
   it('a pass report shows the first pass and one bar per pass, and closes after asking', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page, server.url, { start: '/app/learning/legacy/xuexiType.html' });
+    const page = await env.phone({ start: '/app/learning/legacy/xuexiType.html' });
     await setPrefs(page, 'lujing', [
       { total: 10, repeatNum: 4 },
       { total: 4, repeatNum: 1 },
@@ -54,8 +33,8 @@ describe('older learning pages', () => {
   });
 
   it('the per-book learn tab counts due words and opens the older review quiz, which ends in its report', async () => {
-    const { page } = await newPhone(browser);
-    const tab = await openApp(page, server.url, { start: '/app/learning/legacy/xuexiCopy2.html' });
+    const page = await env.phone({ start: '/app/learning/legacy/xuexiCopy2.html' });
+    const tab = await frameOf(page, 'root');
     await expect.poll(() => getPrefs(page, 'db')).toBe(true);
     await page.evaluate((g) => (window as any)[g].openDatabase('corvath', 'corvath.db'), HOST_GLOBAL);
     for (const [id, word, jieshi] of [
@@ -66,7 +45,7 @@ describe('older learning pages', () => {
       await runSql(page, "insert into word (id, word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, ?, 0, '已学', '2026-01-01', 1, '2026-01-02')", [id, word, shuoming]);
     }
     await setPrefs(page, 'selectBook', { cikuId: 9, cikuName: '旧书', cikuType: '阅读', wordTotal: 50, yueduTotal: 2, sentence: 10, yuedu: [{ id: 91, total: 5 }] });
-    await page.evaluate((g) => (window as any)[g].execScript(0, { name: 'root', fn: 'cikuReload', argsJson: '[]' }), HOST_GLOBAL);
+    await callPage(page, { name: 'root', fn: 'cikuReload' });
     await expect.poll(() => tab.locator('.due-badge').textContent()).toBe('2');
     expect(await tab.locator('.book-pill').textContent()).toBe('旧书');
     expect(await getPrefs(page, 'jindu')).toEqual({ 9: { yueduId: 91, juziIndex: 0, cikuIndex: 0 } });

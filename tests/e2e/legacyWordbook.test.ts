@@ -4,43 +4,27 @@
  * its device-wide mark, the older date list's mark and instant deletion, and the older spelling
  * page handing its pass to the report.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_GLOBAL } from '../../engine/host/protocol';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PAGES } from '../../app/pagelib/pages';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, runSql, selectRows, setPrefs, shot, startServer, waitForTop, type TestServer } from './harness';
+import { frameOf, getPrefs, openWin, runSql, selectRows, setPrefs, shot, useAppServer, waitForTop } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const env = useAppServer();
 
 const SHOTS = 'legacy-';
 
-type Core = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-async function openWindow(page: Page, name: string, url: string): Promise<void> {
-  await page.evaluate(
-    ([global, n, u]) => ((window as any)[global as string] as Core).openWin!(0, { name: n, url: u }),
-    [HOST_GLOBAL, name, url] as const,
-  );
+/** Opens a page in a window of its own; resolves with it once that window is on top. */
+async function openWindow(page: Page, name: string, url: string): Promise<Frame> {
+  const frame = await openWin(page, name, url);
   await waitForTop(page, name);
+  return frame;
 }
 
 /** A signed-in phone whose word book holds `n` learned words "w01".. and the given new words. */
 async function phoneWith(n: number, fresh: string[] = []): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  await registerAndSignIn(page, server as never);
+  const page = await env.phone();
+  await registerAndSignIn(page, env.server);
   const rows = [
     ...Array.from({ length: n }, (_, i) => ({ word: `w${String(i + 1).padStart(2, '0')}`, state: '已学' })),
     ...fresh.map((word) => ({ word, state: '未学' })),
@@ -59,8 +43,7 @@ const ids = async (page: Page) => (await selectRows(page, "select id from word w
 describe('older word-book pages', () => {
   it('the older tab stores the batch size and clears the new words after asking', async () => {
     const page = await phoneWith(2, ['fresh', 'later']);
-    await openWindow(page, 'legacyWordbook', PAGES.legacyWordbook);
-    const tab = await frameOf(page, 'legacyWordbook');
+    const tab = await openWindow(page, 'legacyWordbook', PAGES.legacyWordbook);
     await tab.locator('[data-card="settings"]').click();
     await tab.locator('.count[data-count="15"]').click();
     expect(await getPrefs(page, 'wordCount')).toBe(15);
@@ -79,8 +62,7 @@ describe('older word-book pages', () => {
   it('the older 汉译英 list marks the lowest word, uncovers and marks a tapped row, and jumps to the mark', async () => {
     const page = await phoneWith(14);
     const learned = await ids(page);
-    await openWindow(page, 'ch2en', PAGES.legacyChToen);
-    const list = await frameOf(page, 'ch2en');
+    const list = await openWindow(page, 'ch2en', PAGES.legacyChToen);
     await expect.poll(() => list.locator('.word-row').count()).toBeGreaterThanOrEqual(10);
     expect(await getPrefs(page, 'chToenJindu')).toBe(learned[0]);
     expect(await list.locator('.word-row:has(.badge) .w').textContent()).toContain('w01的意思');
@@ -102,8 +84,7 @@ describe('older word-book pages', () => {
   it('the older date list moves its mark and deletes a word from the detail sheet at once', async () => {
     const page = await phoneWith(3);
     const learned = await ids(page);
-    await openWindow(page, 'riqiList', PAGES.legacyWordbookRiqiList);
-    const list = await frameOf(page, 'riqiList');
+    const list = await openWindow(page, 'riqiList', PAGES.legacyWordbookRiqiList);
     await expect.poll(() => list.locator('.word-row').count()).toBe(3);
     expect(await list.locator('.word-row .m').first().textContent()).toBe('[] w01的意思');
 
@@ -130,8 +111,7 @@ describe('older word-book pages', () => {
     const learned = await ids(page);
     await setPrefs(page, 'wordCount', 5);
     await setPrefs(page, 'workBookJindu', learned[2]!);
-    await openWindow(page, 'learn3', PAGES.legacyWordBookLearn3);
-    const spell = await frameOf(page, 'learn3');
+    const spell = await openWindow(page, 'learn3', PAGES.legacyWordBookLearn3);
     await expect.poll(() => spell.locator('.quiz-title').textContent()).toBe('单词1/2');
     expect(await spell.locator('[data-tool="adjust"]').count()).toBe(0);
     await shot(page, SHOTS + 'spell');

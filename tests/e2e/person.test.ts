@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed, type SignedInAccount } from './account';
-import { frameOf, getPrefs, pressBack, setPrefs, shot, useAppServer, waitForTop, windows } from './harness';
+import { frameOf, getPrefs, pressBack, shot, useAppServer, waitForTop, windows } from './harness';
 
 const env = useAppServer();
 

@@ -3,42 +3,18 @@
  * screen are learned (with one wrong pick), the report leads back to reading, and a day later the
  * learn tab's due badge leads to the review quiz, which moves them a stage on.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_GLOBAL } from '../../engine/host/protocol';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, windows, type TestServer } from './harness';
+import { callPage, frameOf, getPrefs, learningRecord, pressBack, runSql, selectRows, setPrefs, shot, shownFrame, useAppServer, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
 const DAY1 = '2026-03-14';
 const DAY2 = '2026-03-15';
 const OPENID = 'reminder-openid-e2e';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
-
-async function sql(page: Page, statement: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(
-    ([global, text]) => (window as any)[global!].selectSql('corvath', { sql: text, params: [] }),
-    [HOST_GLOBAL, statement],
-  );
-}
-
-async function learningRecord(page: Page): Promise<Record<string, any>> {
-  const user = (await getPrefs(page, 'user')) as { id: number };
-  return (await getPrefs(page, `dataStore${user.id}`)) as Record<string, any>;
-}
+const env = useAppServer();
 
 /** The page now shown in `winName`, once its address matches `page`. */
 async function pageIn(page: Page, winName: string, address: RegExp): Promise<Frame> {
@@ -85,10 +61,12 @@ async function answerAllRight(page: Page, quiz: Frame, winName: string, report: 
   return pageIn(page, winName, report);
 }
 
-/** Signs a fresh user in and chooses the first seeded book; answers the learn tab's frame. */
+/**
+ * Signs a fresh user in on the app opened on `page` and chooses the first seeded book; answers the
+ * learn tab's frame once the main window shows it.
+ */
 async function signedInWithBook(page: Page): Promise<Frame> {
-  await openApp(page, server.url);
-  await registerAndSignIn(page, server);
+  await registerAndSignIn(page, env.server);
   const index = await frameOf(page, 'index');
   await index.locator('#footer [data-frame="xuanci"]').click();
   // taps during the slide would scroll the frame group itself
@@ -97,6 +75,8 @@ async function signedInWithBook(page: Page): Promise<Frame> {
   await xuanci.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
   await xuanci.locator(`.book-row[data-book="${BOOK.id}"]`).click();
   await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
+  // the choice asks the main window to show the learn tab after storing the position
+  await expect.poll(() => shownFrame(page)).toBe('xuexi');
   await page.waitForTimeout(700);
   await setPrefs(page, 'yindao', 'true');
   await setPrefs(page, 'autoSpeak', true);
@@ -105,7 +85,8 @@ async function signedInWithBook(page: Page): Promise<Frame> {
 
 describe('learn and review quizzes', () => {
   it('learns captured words, reports, and reviews them a day later', async () => {
-    const { page, context } = await newPhone(browser, { clockTime: new Date(`${DAY1}T10:00:00+08:00`) });
+    const page = await env.phone({ clockTime: new Date(`${DAY1}T10:00:00+08:00`) });
+    const context = page.context();
     const learn = await signedInWithBook(page);
 
     // capture three words and save them into the learn quiz
@@ -134,12 +115,12 @@ describe('learn and review quizzes', () => {
     expect(await quiz.locator('.answer .headword').textContent()).toBe(first);
     await shot(page, 'quiz-answer');
     await expect
-      .poll(() => sql(page, `select review, reviewDate from word where word = '${first}'`))
+      .poll(() => selectRows(page, 'select review, reviewDate from word where word = ?', [first]))
       .toEqual([{ review: 1, reviewDate: DAY2 }]);
 
     const xuexiReport = /\/app\/learning\/xuexiReport\.html\?t=/;
     const report = await answerAllRight(page, quiz, 'juzixuexi', xuexiReport);
-    expect(await sql(page, 'select word, state, review, reviewDate from word order by id')).toEqual(
+    expect(await selectRows(page, 'select word, state, review, reviewDate from word order by id')).toEqual(
       ['little', 'library', 'home'].map((word) => ({ word, state: '已学', review: 1, reviewDate: DAY2 })),
     );
     const afterLearn = await learningRecord(page);
@@ -174,13 +155,13 @@ describe('learn and review quizzes', () => {
     const review = await pageIn(page, 'fuxiWord', /\/app\/learning\/fuxiWord\.html\?t=/);
     await review.locator('.option').first().waitFor();
     const fuxiReport = await answerAllRight(page, review, 'fuxiWord', /\/app\/learning\/fuxiReport\.html\?t=/);
-    expect(await sql(page, 'select review, reviewDate from word order by id')).toEqual(
+    expect(await selectRows(page, 'select review, reviewDate from word order by id')).toEqual(
       Array.from({ length: 3 }, () => ({ review: 2, reviewDate: '2026-03-17' })),
     );
     const afterReview = await learningRecord(page);
     expect(afterReview.fuxi).toEqual({ [DAY2]: 3 });
     expect(afterReview.tongji[String(BOOK.id)].yixue).toBe(6);
-    expect(server.app.store.pushDates(OPENID)).toEqual(['2026-03-17']);
+    expect(env.server.app.store.pushDates(OPENID)).toEqual(['2026-03-17']);
     await fuxiReport.locator('.chart canvas').waitFor({ timeout: 10_000 });
     expect(await fuxiReport.locator('.verdict-title').textContent()).toBe('精益求精');
     expect(await fuxiReport.locator('.continue').count()).toBe(0);
@@ -191,23 +172,16 @@ describe('learn and review quizzes', () => {
   });
 
   it('removes a word after its question, leaves early without scores, and asks in hard mode', async () => {
-    const { page } = await newPhone(browser);
+    const page = await env.phone();
     const learn = await signedInWithBook(page);
     const words = ['quiet', 'brave', 'shelf'];
-    const lookups = words.map((w) => server.app.store.lookup(w)!);
-    await page.evaluate(
-      async ([global, rows]) => {
-        const host = (window as any)[global as string];
-        for (const r of rows as Array<{ word: string }>) {
-          await host.executeSql('corvath', {
-            sql: "insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, 1, '已学', '2020-01-01', 1, '2020-01-02')",
-            params: [r.word, JSON.stringify(r)],
-          });
-        }
-        await host.execScript(0, { name: 'index', frameName: 'xuexi', fn: 'cikuReload1', argsJson: '[]' });
-      },
-      [HOST_GLOBAL, lookups] as const,
-    );
+    const lookups = words.map((w) => env.server.app.store.lookup(w)!);
+    for (const r of lookups) {
+      await runSql(page, "insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, 1, '已学', '2020-01-01', 1, '2020-01-02')", [
+        r.word, JSON.stringify(r),
+      ]);
+    }
+    await callPage(page, { name: 'index', frameName: 'xuexi', fn: 'cikuReload1' });
     await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('3');
     await setPrefs(page, 'kunnan', true);
 
@@ -233,7 +207,7 @@ describe('learn and review quizzes', () => {
     await quiz.locator('.question [data-tool="remove"]').click();
     await quiz.getByText('取消当前单词的学习').waitFor();
     await quiz.getByText('除去', { exact: true }).last().click();
-    await expect.poll(() => sql(page, 'select word from word order by id')).toEqual(words.filter((w) => w !== shown).map((word) => ({ word })));
+    await expect.poll(() => selectRows(page, 'select word from word order by id')).toEqual(words.filter((w) => w !== shown).map((word) => ({ word })));
     await expect.poll(() => quiz.locator('.question .word').textContent()).not.toBe(shown);
 
     // "关闭" asks, then leaves: no scores, the learn tab recounts
@@ -243,6 +217,6 @@ describe('learn and review quizzes', () => {
     await expect.poll(async () => (await windows(page)).some((w) => w.name === 'fuxiWord'), { timeout: 15_000 }).toBe(false);
     expect(await getPrefs(page, 'lujing')).toBeUndefined();
     await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('2');
-    expect(await sql(page, 'select review from word')).toEqual([{ review: 1 }, { review: 1 }]);
+    expect(await selectRows(page, 'select review from word')).toEqual([{ review: 1 }, { review: 1 }]);
   });
 });

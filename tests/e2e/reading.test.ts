@@ -4,31 +4,21 @@
  */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Json } from '../../engine/api';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, windows, launchBrowser, newPhone, openApp, pressBack, selectRows, setPrefs, shot, startServer, type TestServer } from './harness';
-
-type Server = TestServer;
+import {
+  frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, pressBack, selectRows, setPrefs, shot, shownFrame, startServer,
+  useAppServer, windows, type TestServer,
+} from './harness';
 
 const BOOK = BOOKS[0]!;
 const [CHAPTER1, CHAPTER2] = BOOK.chapters as [(typeof BOOK.chapters)[0], (typeof BOOK.chapters)[0]];
 const SHOTS = 'reading';
 
-let browser: Browser;
-let server: Server;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const env = useAppServer();
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -38,16 +28,12 @@ async function userId(page: Page): Promise<number> {
   return user.id;
 }
 
-async function learningRecord(page: Page): Promise<Record<string, any>> {
-  return (await getPrefs(page, `dataStore${await userId(page)}`)) as Record<string, any>;
-}
-
-/** Rows of the per-user database, read through the device host. */
-const sql = (page: Page, statement: string) => selectRows(page, statement);
-
-/** Signs a fresh user in and chooses the first seeded book on the book tab. */
-async function readerWithBook(target: Server = server): Promise<Page> {
-  const { page } = await newPhone(browser);
+/**
+ * Signs a fresh user in on `target` (default the file's server) and chooses the first seeded book
+ * on the book tab; resolves once the main window has switched to the learn tab.
+ */
+async function readerWithBook(target: TestServer = env.server): Promise<Page> {
+  const { page } = await newPhone(env.browser);
   await openApp(page, target.url);
   await registerAndSignIn(page, target);
   const index = await frameOf(page, 'index');
@@ -56,6 +42,9 @@ async function readerWithBook(target: Server = server): Promise<Page> {
   await tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
   await tab.locator(`.book-row[data-book="${BOOK.id}"]`).click();
   await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
+  // The choice stores the position, then asks the main window to show the learn tab: a tap on
+  // "学习" before that switch lands nowhere.
+  await expect.poll(() => shownFrame(page)).toBe('xuexi');
   await setPrefs(page, 'yindao', 'true');
   return page;
 }
@@ -157,7 +146,7 @@ describe('reading position', () => {
     const last = CHAPTER2.sentences.length - 1;
     const stored = await learningRecord(page);
     stored.jindu[String(BOOK.id)] = { yueduId: CHAPTER2.id, juziIndex: last, cikuIndex: 1 };
-    await setPrefs(page, `dataStore${await userId(page)}`, stored as Json);
+    await setPrefs(page, await learningRecordKey(page), stored as Json);
     reader = await openReading(page);
     await expect.poll(() => footer(reader).textContent()).toContain(`句子${last + 1}/`);
     await reader.locator('.nextButton').click();
@@ -210,7 +199,7 @@ describe('words and the save', () => {
     await expect
       .poll(async () => (await reader.locator('.phraseItem').allTextContents()).map((t) => t.trim()))
       .toEqual(['library near', 'library near my', 'library near my home']);
-    const translation = await (await fetch(`${server.url}/wordFanyi1.action?${new URLSearchParams({ searchword: 'library near' })}`)).text();
+    const translation = await (await fetch(`${env.server.url}/wordFanyi1.action?${new URLSearchParams({ searchword: 'library near' })}`)).text();
     await reader.locator('.phraseItem').first().click();
     await expect.poll(() => reader.locator('.alert-content', { hasText: translation }).count()).toBe(1);
     await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(0);
@@ -227,25 +216,22 @@ describe('words and the save', () => {
     await shot(page, `${SHOTS}-word-list`);
     await reader.locator('.cvAlertDiv_main_top').click();
 
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
+    const today = await phoneToday(page);
     const id = await userId(page);
     await reader.locator('.learnButton').click();
     await expect
       .poll(async () => (await windows(page)).find((w) => w.name === 'juzixuexi')?.url, { timeout: 15_000 })
       .toMatch(/\/app\/learning\/xuexiWord\.html\?t=/);
 
-    const rows = await sql(page, 'SELECT word, state FROM word ORDER BY id');
+    const rows = await selectRows(page, 'SELECT word, state FROM word ORDER BY id');
     expect(rows).toEqual(['go', 'little', 'library'].map((word) => ({ word, state: '未学' })));
     const record = await learningRecord(page);
     expect(record.tongji[String(BOOK.id)].tiqu).toBe(3);
     expect(record.quci[today]).toBe(3);
-    const [mirror] = await sql(page, 'SELECT data FROM learnrecord WHERE id = 1');
+    const [mirror] = await selectRows(page, 'SELECT data FROM learnrecord WHERE id = 1');
     expect(JSON.parse(String(mirror!.data))).toEqual(record);
 
-    const backup = server.app.backupPath(id);
+    const backup = env.server.app.backupPath(id);
     await expect.poll(() => existsSync(backup)).toBe(true);
     const file = new Database(backup, { readonly: true });
     try {
@@ -261,7 +247,7 @@ describe('words and the save', () => {
     await token(reader, 'little').click();
     await expect.poll(() => reader.locator('.wordPanel .wordText').textContent()).toBe('little');
     await leaveWithBackKey(page);
-    expect(await sql(page, 'SELECT word FROM word ORDER BY id')).toHaveLength(3);
+    expect(await selectRows(page, 'SELECT word FROM word ORDER BY id')).toHaveLength(3);
     expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu).toBe(3);
 
     // clearing the pending words takes them off the totals again
@@ -271,7 +257,7 @@ describe('words and the save', () => {
     await reader.locator('.clearWords').click();
     await expect.poll(() => reader.getByText('已清空').count()).toBeGreaterThan(0);
     await expect.poll(() => badge(reader).count()).toBe(0);
-    expect(await sql(page, 'SELECT word FROM word')).toEqual([]);
+    expect(await selectRows(page, 'SELECT word FROM word')).toEqual([]);
     await leaveWithExit(page, reader);
     const cleared = await learningRecord(page);
     expect(cleared.tongji[String(BOOK.id)].tiqu).toBe(0);
@@ -288,7 +274,7 @@ describe('words and the save', () => {
     await own.close();
     await reader.locator('.learnButton').click();
     await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 20_000 }).toBe(false);
-    expect(await sql(page, 'SELECT word, state FROM word')).toEqual([{ word: 'library', state: '未学' }]);
+    expect(await selectRows(page, 'SELECT word, state FROM word')).toEqual([{ word: 'library', state: '未学' }]);
     expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu).toBe(1);
     await page.context().close();
   });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEMPLATE_SQL } from '../../scripts/make-template-db';
 import { mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed } from './account';
-import { frameOf, getPrefs, pressBack, shot, useAppServer, windows } from './harness';
+import { frameOf, getPrefs, pressBack, shot, shownFrame, useAppServer, windows } from './harness';
 
 const env = useAppServer();
 
@@ -114,7 +114,7 @@ describe('main window', () => {
     await registerAndSignIn(page, env.server);
     const id = await signedInId(page);
     const index = await frameOf(page, 'index');
-    const shown = async () => (await windows(page)).find((w) => w.name === 'index')!.frames.find((f) => f.shown)?.name;
+    const shown = () => shownFrame(page);
 
     await index.locator('.tab[data-frame="tongji"]').click();
     await expect.poll(shown).toBe('tongji');

@@ -3,25 +3,13 @@
  * the daily charts filled from the learning record, the header switcher's panels, `reloadData`
  * and the back key.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Json } from '../../engine/api';
-import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { mainWindowFrames, registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, setPrefs, shot, startServer, windows, type TestServer } from './harness';
+import { callPage, frameOf, getPrefs, learningRecordKey, openApp, pressBack, setPrefs, shot, shownFrame, useAppServer } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const env = useAppServer();
 
 /** The phone's clock: the morning of 5 March 2024, Beijing time. */
 const NOW = new Date('2024-03-05T10:00:00+08:00');
@@ -46,21 +34,15 @@ function twentyDays(): DayMaps {
   return maps;
 }
 
-const storeKey = async (page: Page): Promise<string> => {
-  const user = (await getPrefs(page, 'user')) as { id: number };
-  return `dataStore${user.id}`;
-};
-
 /** Signs a fresh account in, stores `maps` in its learning record and starts the app again. */
 async function startedWith(maps: DayMaps): Promise<{ page: Page; index: Frame; stats: Frame; key: string }> {
-  const { page } = await newPhone(browser, { clockTime: NOW });
-  await openApp(page, server.url);
-  await registerAndSignIn(page, server as never);
-  const key = await storeKey(page);
+  const page = await env.phone({ clockTime: NOW });
+  await registerAndSignIn(page, env.server);
+  const key = await learningRecordKey(page);
   const record = (await getPrefs(page, key)) as Record<string, Json>;
   await setPrefs(page, key, { ...record, ...maps });
   // a new start of the app signs the stored user in again and opens the main window afresh
-  await openApp(page, server.url);
+  await openApp(page, env.server.url);
   await mainWindowFrames(page);
   return { page, index: await frameOf(page, 'index'), stats: await frameOf(page, 'index', 'tongji'), key };
 }
@@ -74,15 +56,11 @@ const activePanel = (stats: Frame) => () => stats.locator('.panel.active').getAt
 
 async function showStatsTab(page: Page, index: Frame): Promise<void> {
   await index.locator('#footer [data-frame="tongji"]').click();
-  await expect.poll(async () => (await windows(page)).find((w) => w.name === 'index')?.frames.find((f) => f.shown)?.name).toBe('tongji');
+  await expect.poll(() => shownFrame(page)).toBe('tongji');
 }
 
 function reloadData(page: Page): Promise<void> {
-  return page.evaluate(
-    (global) =>
-      (window as any)[global].execScript(0, { name: 'index', frameName: 'tongji', fn: 'reloadData', argsJson: '[]' }) as Promise<void>,
-    HOST_GLOBAL,
-  );
+  return callPage(page, { name: 'index', frameName: 'tongji', fn: 'reloadData' });
 }
 
 describe('statistics tab', () => {

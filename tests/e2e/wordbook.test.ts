@@ -3,51 +3,14 @@
  * capture date with a deletion and the next page's offset, a practice batch moving its mark, the
  * progress picker setting a mark, and spelling a word from its tiles.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_GLOBAL } from '../../engine/host/protocol';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, shot, startServer, waitForTop, type TestServer } from './harness';
+import { callPage, frameOf, learningRecord, runSql, selectRows, shot, useAppServer, waitForTop } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-});
+const env = useAppServer();
 
 const SHOTS = 'wordbook-';
-
-type Core = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-async function executeSql(page: Page, sql: string, params: Array<string | number>): Promise<void> {
-  await page.evaluate(
-    ([global, text, values]) => ((window as any)[global as string] as Core).executeSql!('corvath', { sql: text, params: values }),
-    [HOST_GLOBAL, sql, params] as const,
-  );
-}
-
-async function selectSql(page: Page, sql: string, params: Array<string | number> = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    ([global, text, values]) => ((window as any)[global as string] as Core).selectSql!('corvath', { sql: text, params: values }),
-    [HOST_GLOBAL, sql, params] as const,
-  ) as Promise<Record<string, unknown>[]>;
-}
-
-/** Runs a function exposed by a page, as another page's cross-page call would. */
-async function call(page: Page, name: string, frameName: string | undefined, fn: string): Promise<void> {
-  await page.evaluate(
-    ([global, n, f, func]) =>
-      ((window as any)[global as string] as Core).execScript!(0, { name: n, frameName: f ?? undefined, fn: func, argsJson: '[]' }),
-    [HOST_GLOBAL, name, frameName ?? null, fn] as const,
-  );
-}
 
 /** A learned row: word "w<n>" (or `word`), captured on `riqi`, at stage `review`. */
 async function insertLearned(page: Page, rows: { word: string; riqi: string; review?: number; state?: string }[]): Promise<void> {
@@ -56,7 +19,7 @@ async function insertLearned(page: Page, rows: { word: string; riqi: string; rev
       id: 1, pid: 1, word: r.word, yinbiao: `/${r.word}/`, jieshi: `${r.word}的意思`,
       xiangxi: JSON.stringify([`n. ${r.word}甲；${r.word}乙`]),
     });
-    await executeSql(
+    await runSql(
       page,
       'insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, 1, ?, ?, ?, ?)',
       [r.word, shuoming, r.state ?? '已学', r.riqi, r.review ?? 1, r.riqi],
@@ -67,18 +30,15 @@ async function insertLearned(page: Page, rows: { word: string; riqi: string; rev
 interface Signed {
   page: Page;
   tab: Frame;
-  userId: number;
 }
 
 async function signedInWith(rows: Parameters<typeof insertLearned>[1]): Promise<Signed> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  await registerAndSignIn(page, server as never);
+  const page = await env.phone();
+  await registerAndSignIn(page, env.server);
   await insertLearned(page, rows);
-  await call(page, 'index', 'danciben', 'renderData');
+  await callPage(page, { name: 'index', frameName: 'danciben', fn: 'renderData' });
   const tab = await frameOf(page, 'index', 'danciben');
-  const user = (await getPrefs(page, 'user')) as { id: number };
-  return { page, tab, userId: user.id };
+  return { page, tab };
 }
 
 async function showWordBookTab(page: Page): Promise<void> {
@@ -137,7 +97,7 @@ describe('word book', () => {
   });
 
   it('moves the practice mark with right picks and sets it through the picker', async () => {
-    const { page, tab, userId } = await signedInWith(words(12, () => '2024-05-06'));
+    const { page, tab } = await signedInWith(words(12, () => '2024-05-06'));
     await showWordBookTab(page);
     await expect.poll(() => tab.locator('.word-count').textContent()).toBe('12');
     await tab.locator('[data-card="learn1"]').click();
@@ -147,8 +107,8 @@ describe('word book', () => {
     await shot(page, SHOTS + 'learn1');
     await learn.locator('.option[data-right="1"]').click();
     await expect.poll(() => learn.locator('.answer .headword').isVisible()).toBe(true);
-    const ids = (await selectSql(page, 'select id from word order by id')).map((r) => Number(r.id));
-    await expect.poll(async () => ((await getPrefs(page, `dataStore${userId}`)) as any).learn1Jindu).toBe(ids[0]);
+    const ids = (await selectRows(page, 'select id from word order by id')).map((r) => Number(r.id));
+    await expect.poll(async () => (await learningRecord(page)).learn1Jindu).toBe(ids[0]);
     await shot(page, SHOTS + 'learn1-answer');
 
     // The picker marks the word at the mark; "定位" on w08 starts the batch there.
@@ -164,12 +124,12 @@ describe('word book', () => {
     await picker.locator('.word-row.open [data-fn="locate"]').click();
     await waitForTop(page, 'learnPage');
     await expect.poll(() => learn.locator('.question .word').textContent()).toBe('w08');
-    expect(((await getPrefs(page, `dataStore${userId}`)) as any).learn1Jindu).toBe(ids[7]);
+    expect((await learningRecord(page)).learn1Jindu).toBe(ids[7]);
     await page.context().close();
   });
 
   it('spells a word from its tiles and moves the spelling mark', async () => {
-    const { page, tab, userId } = await signedInWith([{ word: 'go', riqi: '2024-05-06' }, { word: 'Hi', riqi: '2024-05-06' }]);
+    const { page, tab } = await signedInWith([{ word: 'go', riqi: '2024-05-06' }, { word: 'Hi', riqi: '2024-05-06' }]);
     await showWordBookTab(page);
     await expect.poll(() => tab.locator('.word-count').textContent()).toBe('2');
     await tab.locator('[data-card="learn3"]').click();
@@ -180,8 +140,8 @@ describe('word book', () => {
     await shot(page, SHOTS + 'spell');
     for (const ch of ['g', 'o']) await spell.locator(`.tile[data-ch="${ch}"]:not(.used)`).first().click();
     await expect.poll(() => spell.locator('.quiz-title').textContent()).toBe('单词2/2');
-    const first = Number((await selectSql(page, 'select min(id) as id from word'))[0]!.id);
-    expect(((await getPrefs(page, `dataStore${userId}`)) as any).learn3Jindu).toBe(first);
+    const first = Number((await selectRows(page, 'select min(id) as id from word'))[0]!.id);
+    expect((await learningRecord(page)).learn3Jindu).toBe(first);
 
     // A wrong spelling shows the answer; the mark stays.
     await expect.poll(() => spell.locator('.tile').count()).toBe(4);
@@ -190,29 +150,29 @@ describe('word book', () => {
       await tile.click();
     }
     await expect.poll(() => spell.locator('.answer .word-line').isVisible()).toBe(true);
-    expect(((await getPrefs(page, `dataStore${userId}`)) as any).learn3Jindu).toBe(first);
+    expect((await learningRecord(page)).learn3Jindu).toBe(first);
     await shot(page, SHOTS + 'spell-wrong');
     await page.context().close();
   });
 
   it('marks the lowest word on the first cover-and-reveal opening and moves the mark on a tap', async () => {
-    const { page, tab, userId } = await signedInWith(words(3, () => '2024-05-06'));
+    const { page, tab } = await signedInWith(words(3, () => '2024-05-06'));
     await showWordBookTab(page);
     await expect.poll(() => tab.locator('.word-count').textContent()).toBe('3');
     await tab.locator('[data-card="en2ch"]').click();
     await waitForTop(page, 'en2ch');
     const cover = await frameOf(page, 'en2ch');
     await expect.poll(() => cover.locator('.word-row').count()).toBe(3);
-    const ids = (await selectSql(page, 'select id from word order by id')).map((r) => Number(r.id));
+    const ids = (await selectRows(page, 'select id from word order by id')).map((r) => Number(r.id));
     expect(await cover.locator('.word-row:has(.badge) .w').textContent()).toContain('w01');
-    expect(((await getPrefs(page, `dataStore${userId}`)) as any).enTochJindu).toBe(ids[0]);
+    expect((await learningRecord(page)).enTochJindu).toBe(ids[0]);
     expect(await cover.locator('.cover-line').first().isVisible()).toBe(false);
 
     await cover.locator('.word-row').nth(2).click();
     await expect.poll(() => cover.locator('.word-row:has(.badge) .w').textContent()).toContain('w03');
     expect(await cover.locator('.uncovered .cover-line').textContent()).toBe('/w03/ w03的意思');
-    expect(((await getPrefs(page, `dataStore${userId}`)) as any).enTochJindu).toBe(ids[2]);
-    expect(((await getPrefs(page, `dataStore${userId}`)) as any).chToenJindu).toBeUndefined();
+    expect((await learningRecord(page)).enTochJindu).toBe(ids[2]);
+    expect((await learningRecord(page)).chToenJindu).toBeUndefined();
     await page.waitForTimeout(700);
     await shot(page, SHOTS + 'en2ch');
     await page.context().close();

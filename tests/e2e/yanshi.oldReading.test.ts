@@ -2,42 +2,24 @@
  * The older reading screen (opened by no control) in a window through the engine: device-wide
  * position and counts, `Word` lookups counted in its icon row, and the save on leaving.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_GLOBAL } from '../../engine/host/protocol';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PAGES } from '../../app/pagelib/pages';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, selectRows, setPrefs, shot, startServer, windows, type TestServer } from './harness';
+import { getPrefs, learningRecord, openWin, selectRows, setPrefs, shot, useAppServer, windows } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useAppServer();
 
 const BOOK = BOOKS[0]!;
 const CHAPTER = BOOK.chapters[0]!;
-
-async function openWin(page: Page, name: string, url: string): Promise<Frame> {
-  await page.evaluate(([g, n, u]) => (window as any)[g!].openWin(0, { name: n, url: u }), [HOST_GLOBAL, name, url]);
-  return frameOf(page, name);
-}
 
 const token = (reader: Frame, text: string) => reader.locator('.token', { hasText: new RegExp(`^${text}$`) }).first();
 
 describe('older reading screen', () => {
   it('reads on device-wide keys, counts looked-up words and stores them when left', async () => {
-    const { page } = await newPhone(browser);
-    await openApp(page, server.url);
-    await registerAndSignIn(page, server);
+    const page = await env.phone();
+    await registerAndSignIn(page, env.server);
     const user = (await getPrefs(page, 'user')) as { id: number };
     await setPrefs(page, 'selectBook', {
       cikuId: BOOK.id,
@@ -75,7 +57,7 @@ describe('older reading screen', () => {
     expect(rows).toEqual([{ word: 'library', userid: user.id, state: '未学', review: 0 }]);
     expect((await getPrefs(page, 'tongji')) as Record<string, { tiqu: number }>).toMatchObject({ [String(BOOK.id)]: { tiqu: 1 } });
     expect(Object.values((await getPrefs(page, 'quci')) as Record<string, number>)).toEqual([1]);
-    const record = (await getPrefs(page, `dataStore${user.id}`)) as Record<string, unknown>;
+    const record = await learningRecord(page);
     expect(record.quci).toEqual({});
   });
 });

@@ -3,30 +3,17 @@
  * it has been seen, walked step by step to its end, and left through the back key (which does not
  * mark it seen) and through "退出" (which does).
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TUTORIAL } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, launchBrowser, newPhone, openApp, pressBack, shot, startServer, windows, type TestServer } from './harness';
+import { frameOf, getPrefs, learningRecord, pressBack, shot, useAppServer, windows } from './harness';
 
-let browser: Browser;
-let server: TestServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-
-afterAll(async () => {
-  // The browser goes first: its open connections would hold the server's close.
-  await browser?.close();
-  await server?.close();
-});
+const env = useAppServer();
 
 async function signedIn(): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await openApp(page, server.url);
-  await registerAndSignIn(page, server);
+  const page = await env.phone();
+  await registerAndSignIn(page, env.server);
   return page;
 }
 
@@ -133,8 +120,7 @@ describe('tutorial', () => {
     await atStep(tutorial, 14, 12_000);
     await shot(page, 'yanshi-step14');
 
-    const user = (await getPrefs(page, 'user')) as { id: number };
-    const record = (await getPrefs(page, `dataStore${user.id}`)) as Record<string, unknown>;
+    const record = await learningRecord(page);
     expect(record.quci).toEqual({});
     expect(record.jindu).toEqual({});
 
