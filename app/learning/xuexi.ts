@@ -14,8 +14,6 @@ import { learnRoute, reviewAction } from './learnTab';
 import { LearnTabState } from './learnTabState';
 import { CompletionGauge } from './learnTabGauge';
 
-/** Address of the tutorial and of the reading-position adjustment (their pages come later). */
-
 let state = new LearnTabState(undefined);
 /** Which of the two panels of the card is shown. */
 let panel: 'data' | 'progress' = 'data';

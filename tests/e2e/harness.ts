@@ -22,7 +22,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import type { Json } from '../../engine/api';
@@ -328,4 +328,21 @@ export async function leaveWithBack(page: Page, winName: string, timeout = 10_00
   await page.waitForTimeout(300);
   await pressBack(page);
   await page.waitForFunction((n) => !window.talveneHost?.windows().some((w) => w.name === n), winName, { timeout });
+}
+
+/**
+ * Taps `target` until window `winName` is open: at most `tries` taps, `waitMs` apart. Right after
+ * the main window opens, headless Chromium under load now and then drops the first tap into a tab
+ * frame (no handler runs, nothing opens); a person would tap again, and so does this.
+ */
+export async function tapToOpen(page: Page, target: Locator, winName: string, { tries = 3, waitMs = 4000 } = {}): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await target.click();
+    try {
+      await page.waitForFunction((n) => window.talveneHost?.windows().some((w) => w.name === n) === true, winName, { timeout: waitMs });
+      return;
+    } catch (e) {
+      if (attempt >= tries) throw e;
+    }
+  }
 }

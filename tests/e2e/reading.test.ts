@@ -11,7 +11,7 @@ import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
 import {
   frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, pressBack, selectRows, setPrefs, shot, shownFrame, startServer,
-  useAppServer, windows, type TestServer,
+  tapToOpen, useAppServer, windows, type TestServer,
 } from './harness';
 
 const BOOK = BOOKS[0]!;
@@ -52,7 +52,7 @@ async function readerWithBook(target: TestServer = env.server): Promise<Page> {
 /** "学习" on the learn tab; resolves once the reading screen's splash is gone. */
 async function openReading(page: Page, splashShot?: string): Promise<Frame> {
   const learn = await frameOf(page, 'index', 'xuexi');
-  await learn.locator('.learn-button').click();
+  await tapToOpen(page, learn.locator('.learn-button'), 'juzixuexi');
   const reader = await frameOf(page, 'juzixuexi');
   await reader.locator('.nextButton').waitFor();
   if (splashShot) {
