@@ -13,7 +13,7 @@ import { confirmDialog, toast, type PopupDialog } from '../pagelib/popup';
 import { DB_NAME, type Jindu, type SelectBook, type UserRecord } from '../pagelib/records';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { getUser } from '../pagelib/user';
-import { positiveId, today as localDate } from '../pagelib/util';
+import { today as localDate } from '../pagelib/util';
 import { WordLookup } from './lookup';
 import {
   clampSentence,
@@ -27,6 +27,7 @@ import {
 import { PressTracker } from './panels';
 import {
   asSelectBook,
+  bookHeading,
   ChapterLoader,
   fetchWordFanyi,
   installReaderKeys,
@@ -150,9 +151,7 @@ async function renderYue(): Promise<void> {
     return;
   }
   cikuData = book;
-  bookId = String(positiveId(book.cikuId));
-  footerName = typeof book.cikuName === 'string' ? book.cikuName : '-';
-  footerChapters = Number(book.yueduTotal) || book.yuedu.length;
+  ({ bookId, name: footerName, chapters: footerChapters } = bookHeading(book));
   const { position, changed } = startPosition(readDataStore(user.id)?.jindu?.[bookId], book);
   if (changed) storePosition(position);
   await loadChapter(position);

@@ -30,6 +30,24 @@ export function asSelectBook(book: unknown): SelectBook | undefined {
   return positiveId(book.cikuId) === undefined ? undefined : (book as unknown as SelectBook);
 }
 
+/** What the footer line and the per-book keys take from a chosen book. */
+export interface BookHeading {
+  /** Storage key of the book's entries (its id as decimal text). */
+  bookId: string;
+  /** Book name of the footer line ("-" when the record has none). */
+  name: string;
+  /** Number of chapters of the footer line. */
+  chapters: number;
+}
+
+export function bookHeading(book: SelectBook): BookHeading {
+  return {
+    bookId: String(positiveId(book.cikuId)),
+    name: typeof book.cikuName === 'string' ? book.cikuName : '-',
+    chapters: Number(book.yueduTotal) || book.yuedu.length,
+  };
+}
+
 /** The text `a3` of a chapter, or undefined when its id is bad, the request fails or finds no row. */
 export async function fetchChapterText(id: number): Promise<string | undefined> {
   if (chapterId(id) === undefined) return undefined;

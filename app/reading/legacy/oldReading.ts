@@ -16,12 +16,13 @@ import { DB_NAME, type Jindu, type LearningRecord, type LookupRecord, type Selec
 import { answerJson, serverRequest } from '../../pagelib/request';
 import { CvAlertDiv } from '../../pagelib/sheet';
 import { getUser } from '../../pagelib/user';
-import { isRecord, positiveId, today as localDate } from '../../pagelib/util';
+import { isRecord, today as localDate } from '../../pagelib/util';
 import { meaningLines } from '../baseForm';
 import { clampSentence, markRead, nextMove, previousMove, setPosition, startPosition, type ReadingState } from '../navigation';
 import { PressTracker } from '../panels';
 import {
   asSelectBook,
+  bookHeading,
   ChapterLoader,
   fetchSentenceRecord,
   installReaderKeys,
@@ -106,9 +107,7 @@ async function renderYue(): Promise<void> {
     return;
   }
   book = chosen;
-  bookId = String(positiveId(chosen.cikuId));
-  footerName = typeof chosen.cikuName === 'string' ? chosen.cikuName : '-';
-  footerChapters = Number(chosen.yueduTotal) || chosen.yuedu.length;
+  ({ bookId, name: footerName, chapters: footerChapters } = bookHeading(chosen));
   const stored = prefs().getPrefs('jindu');
   const { position, changed } = startPosition(isRecord(stored) ? stored[bookId] : undefined, chosen);
   if (changed) updateKey('jindu', (r) => setPosition(r, bookId, position));
