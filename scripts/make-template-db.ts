@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WORD_INDEXES } from '../app/pagelib/indexes';
 
 export const TEMPLATE_SQL = `
 CREATE TABLE word (
@@ -24,7 +25,6 @@ CREATE TABLE word (
   review INTEGER DEFAULT 0,
   reviewDate TEXT
 );
-CREATE INDEX word_state_review ON word (state, reviewDate);
 CREATE TABLE learnrecord (
   id INTEGER PRIMARY KEY,
   data TEXT
@@ -41,6 +41,7 @@ export function buildTemplate(target: string): number {
     // A single self-contained file: no WAL side files may travel with a copy or a backup.
     db.pragma('journal_mode = DELETE');
     db.exec(TEMPLATE_SQL);
+    for (const sql of WORD_INDEXES) db.exec(sql);
     db.exec('VACUUM');
   } finally {
     db.close();

@@ -9,6 +9,7 @@
 import type { Json } from '../../engine/api';
 import { engine } from '../pagelib/engine';
 import { emptyDataStore } from '../pagelib/datastore';
+import { ensureIndexes } from '../pagelib/indexes';
 import { DB_NAME, dataStoreKey, databasePath } from '../pagelib/records';
 import { probeBackup } from './backup';
 
@@ -50,9 +51,11 @@ export async function provisionDatabase(userId: number): Promise<Provisioning> {
 /**
  * Opens the account's file under "corvath". Opening re-binds the name when another account's file
  * was open (a sign-out and a new sign-in without restarting), so every page reaches this one.
+ * A file made by an older build or restored from a backup gets the indexes it lacks.
  */
 export async function openUserDatabase(userId: number): Promise<void> {
   await engine().db.openDatabase({ name: DB_NAME, path: databasePath(userId) });
+  await ensureIndexes(DB_NAME);
 }
 
 /**
