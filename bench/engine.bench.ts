@@ -1,18 +1,15 @@
 /**
- * Engine benchmark: drives Chromium on the built app and prints how long the engine takes for
- * the operations pages use most. It reports figures against their targets and never fails on them.
+ * Engine figures: how long the engine takes for the operations pages use most, on a persistent
+ * profile (the database worker on the on-disk OPFS store).
  *
- *   npm run bench
+ *   npm run bench -- engine
  */
 
 import type { Frame } from 'playwright-core';
-import { frameOf, launchBrowser, newPhone, openApp, startServer } from '../../tests/e2e/harness';
+import type { BenchContext, BenchResult } from './context';
+import { frameOf } from '../tests/e2e/harness';
 
 const PROBE = '/engine/host-test-pages/probe.html';
-
-function line(label: string, value: number, unit: string, target: string): void {
-  console.log(`${label.padEnd(52)} ${value.toFixed(3).padStart(9)} ${unit.padEnd(3)} (target ${target})`);
-}
 
 async function lookups(root: Frame): Promise<{ engine: number; worker: number; insert1000: number }> {
   return root.evaluate(async () => {
@@ -89,13 +86,11 @@ async function windowOpen(root: Frame, page: import('playwright-core').Page): Pr
   return times[times.length >> 1]!;
 }
 
-async function main(): Promise<void> {
-  const [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+export default async function run(ctx: BenchContext): Promise<BenchResult> {
+  const phone = await ctx.persistentPhone({ start: PROBE });
   try {
-    const { context, page } = await newPhone(browser);
-    // tsx keeps function names with a helper that the browser side does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const root = await openApp(page, server.url, { start: PROBE });
+    const { page } = phone;
+    const root = await frameOf(page, 'root');
     const db = await lookups(root);
     await root.evaluate(() => window.engine!.windows.openWin({ name: 'second', url: 'probe.html?role=plain' }));
     const second = await frameOf(page, 'second');
@@ -103,19 +98,19 @@ async function main(): Promise<void> {
     await root.evaluate(() => window.engine!.windows.closeWin({ name: 'second' }));
     await page.waitForTimeout(350);
     const open = await windowOpen(root, page);
-
-    console.log('Engine benchmark (Chromium, built app, medians)');
-    line('selectSql by primary key, 20,000-row word table, page', db.engine, 'ms', '-');
-    line('same statement directly in the database worker', db.worker, 'ms', '-');
-    line('engine overhead per statement', db.engine - db.worker, 'ms', '< 1 ms');
-    line('ratio page / worker', db.engine / db.worker, 'x', '< 3');
-    line('insert 1,000 rows in one transaction', db.insert1000, 'ms', '< 500 ms');
-    line('cross-page call delivery', call, 'ms', '< 5 ms');
-    line('window open until its start handler runs', open, 'ms', '< 150 ms');
+    return {
+      goals: [
+        { name: 'selectSql by primary key: page / worker (20,000 rows)', measured: db.engine / db.worker, goal: 1.5, unit: 'x' },
+        { name: 'cross-page call delivery', measured: call, goal: 5, unit: 'ms' },
+        { name: 'window open until its start handler runs', measured: open, goal: 150, unit: 'ms' },
+      ],
+      figures: [
+        { name: 'selectSql by primary key through a page', measured: db.engine, unit: 'ms' },
+        { name: 'same statement in the database worker', measured: db.worker, unit: 'ms' },
+        { name: 'insert 1,000 rows in one transaction (OPFS)', measured: db.insert1000, unit: 'ms' },
+      ],
+    };
   } finally {
-    await browser.close();
-    await server.close();
+    await phone.close();
   }
 }
-
-await main();
