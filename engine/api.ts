@@ -25,7 +25,12 @@ export type EngineErrorCode =
   /** SQLite refused a statement; `message` carries SQLite's own text. */
   | 'sql'
   /** A transfer (download, copy) failed or was checked and refused; nothing was left behind. */
-  | 'io';
+  | 'io'
+  /**
+   * The app's file area (and with it every database) is held by another tab or window of this
+   * browser: one document at a time may use it. Closing the other one frees it.
+   */
+  | 'in-use';
 
 /** The one error class of the engine. Transport failures of HTTP are results, not errors. */
 export class EngineError extends Error {
@@ -41,6 +46,11 @@ export class EngineError extends Error {
 /** Raises the "unavailable" error for a facility that this device does not offer. */
 export function unavailable(facility: string): never {
   throw new EngineError('unavailable', `${facility} is unavailable on this device`);
+}
+
+/** The "in-use" error: another tab or window of this browser holds the app's file area. */
+export function heldByAnotherTab(): EngineError {
+  return new EngineError('in-use', "the app's file area is held by another tab or window of this browser");
 }
 
 /** True when `e` is an `EngineError` with the given code (works across window realms). */
@@ -204,6 +214,33 @@ export interface DatabaseApi {
 // ---------------------------------------------------------------------------------------------
 // Files
 
+/** Options of `FilesApi.downloadDatabase`. */
+export interface DownloadDatabaseOptions {
+  /** Absolute address. */
+  url: string;
+  /** Target path in the app's file area. */
+  path: string;
+  /** Time limit of the whole transfer in ms; default 60000. */
+  timeoutMs?: number;
+  /**
+   * A query run on the received database after the integrity check, e.g. one that looks for the
+   * tables the app needs. The file is placed only when its first row's first column is 1; no
+   * row, another value or an error (such as a missing table) refuses the file.
+   */
+  check?: string;
+}
+
+/** How `downloadDatabase` ended. Only `placed: true` wrote anything. */
+export type DatabaseDownload =
+  /** The whole file arrived, passed every check and is in place. */
+  | { placed: true; status: number }
+  /** The server answered with a status other than 2xx. */
+  | { placed: false; failure: 'status'; status: number }
+  /** No answer, or an interrupted or incomplete transfer, within the time limit. */
+  | { placed: false; failure: 'transport' }
+  /** A whole file arrived but it is no sound SQLite database, or it failed `check`. */
+  | { placed: false; failure: 'refused' };
+
 export interface FilesApi {
   exists(options: { path: string }): Promise<boolean>;
   /**
@@ -218,6 +255,13 @@ export interface FilesApi {
    * answer or a failed check, leaving no file behind.
    */
   download(options: { url: string; path: string; timeoutMs?: number }): Promise<{ status: number }>;
+  /**
+   * Downloads a database file to `path` and puts it in place only when it is sound: a 2xx answer
+   * whose whole body is an SQLite database that passes SQLite's integrity check and then `check`.
+   * Nothing is written otherwise, and an existing file at `path` stays as it was. Resolves with
+   * how it ended; rejects only for a bad path ("invalid") or a file area that cannot be written.
+   */
+  downloadDatabase(options: DownloadDatabaseOptions): Promise<DatabaseDownload>;
   /** Reads a file; for an open database, an image taken after its last committed statement. */
   readFile(options: { path: string }): Promise<Uint8Array>;
   /** Serves only unopened screens: "unavailable". */

@@ -14,6 +14,8 @@ import {
   type AudioApi,
   type CallsApi,
   type DatabaseApi,
+  type DatabaseDownload,
+  type DownloadDatabaseOptions,
   type Engine,
   type ExecScriptOptions,
   type ExecuteResult,
@@ -183,6 +185,10 @@ class ClientFiles implements FilesApi {
   }
   readFile(options: { path: string }): Promise<Uint8Array> {
     return call(() => this.host.readFile(options.path));
+  }
+  downloadDatabase(options: DownloadDatabaseOptions): Promise<DatabaseDownload> {
+    const { url, path, timeoutMs, check } = options;
+    return call(() => this.host.downloadDatabase({ url, path, timeoutMs, check }, location.href));
   }
   deleteFile(): Promise<void> {
     return call(async () => unavailable('deleting a file'));

@@ -11,8 +11,9 @@ import { startPage } from '../pagelib/page';
 import { pageUrl, type PageName } from '../pagelib/pages';
 import { confirmDialog, toast } from '../pagelib/popup';
 import type { UserRecord } from '../pagelib/records';
-import { getUser, removeUser } from '../pagelib/user';
+import { getUser } from '../pagelib/user';
 import { runBackup } from '../shell/backup';
+import { signOut as leave } from '../shell/signin';
 import { DEFAULT_NICKNAME } from './nickname';
 import { personIcons } from './personIcons';
 
@@ -42,16 +43,10 @@ function open(name: string, page: PageName, slidBackEnabled?: boolean, params: R
   });
 }
 
-/** "退出登录": asks, then removes the user record and shows the start page beneath everything. */
+/** "退出登录": asks, then signs out and shows the start page beneath everything. */
 function signOut(): void {
   if (!ready) return;
-  confirmDialog({
-    title: '退出登录',
-    onOk: async () => {
-      removeUser();
-      await engine().windows.closeToWin({ name: 'root' });
-    },
-  });
+  confirmDialog({ title: '退出登录', onOk: leave });
 }
 
 /** "修改密码": the reset screen for the account's own number. */

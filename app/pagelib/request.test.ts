@@ -1,20 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryEngine, jsonAnswer, statusAnswer, textAnswer, transportFailure, type ScriptedResult } from '../../engine/memory';
 import { bindEngine } from './engine';
-import { pageNavigation } from './navigation';
-import { PAGES } from './pages';
-import { ajax, ajax1, ajax2, ajax3, answerJson, answerText, serverRequest } from './request';
+import { ajax, ajax1, ajax2, ajax3, answerJson, answerText, endServerSession, serverRequest } from './request';
 
 const HOST = 'http://127.0.0.1:8102';
 const SESSION = { intercept: 'session' };
+const USER = { id: 7, b1: 'Ann', b3: '13812345678' };
+const RECORD = { tongji: {}, sentenceArr: {}, quci: {}, yixue: {}, fuxi: {}, jindu: {}, selectBook: null };
 let page: MemoryEngine;
-let replaced: string[];
+
+/** A signed-in page in window "index", frame "person". */
+function signedInPage(onAlert?: () => Promise<void>): MemoryEngine {
+  const p = new MemoryEngine({ winName: 'index', frameName: 'person', prefs: { hostUrl: HOST, user: USER, dataStore7: RECORD }, onAlert });
+  bindEngine(p);
+  return p;
+}
+
+/** What the page did about the session: alerts shown, back to the start page, user record left. */
+function sessionEnd(p: MemoryEngine) {
+  return {
+    alerts: p.app.alerts.map((a) => a.text),
+    toRoot: p.device.windowLog.filter((w) => w.op === 'closeToWin').map((w) => w.name),
+    user: p.device.getPrefs('user'),
+  };
+}
+
+const ENDED = { alerts: ['用户登录超时请重新登陆'], toRoot: ['root'], user: undefined };
+const UNTOUCHED = { alerts: [], toRoot: [], user: USER };
 
 beforeEach(() => {
   page = new MemoryEngine({ prefs: { hostUrl: HOST } });
   bindEngine(page);
-  replaced = [];
-  vi.spyOn(pageNavigation, 'replace').mockImplementation((url) => void replaced.push(url));
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -52,29 +68,79 @@ describe('answer handover of ajax1, ajax2 and ajax', () => {
     await flush();
     expect(fun).not.toHaveBeenCalled();
     expect(page.app.alerts).toEqual([]);
-    expect(replaced).toEqual([]);
+    expect(page.device.windowLog).toEqual([]);
   });
 
-  it('turns a JSON session notice into the alert and the main page, without the callback', async () => {
+  it('turns a JSON session notice into the alert, then the start page, without the callback', async () => {
     let confirm: () => void = () => undefined;
-    page = new MemoryEngine({ prefs: { hostUrl: HOST }, onAlert: () => new Promise<void>((r) => (confirm = r)) });
-    bindEngine(page);
+    page = signedInPage(() => new Promise<void>((r) => (confirm = r)));
     page.http.queue(jsonAnswer(SESSION));
     const fun = vi.fn();
     const pending = ajax1({}, fun, `${HOST}/queryDataApi.action`, 'get');
     await flush();
-    expect(page.app.alerts).toEqual([{ text: '用户登录超时请重新登陆' }]);
-    expect(replaced).toEqual([]);
+    // The record goes at once, so a restart during the alert does not sign in again.
+    expect(sessionEnd(page)).toEqual({ ...ENDED, toRoot: [] });
     confirm();
     await pending;
-    expect(replaced).toEqual([PAGES.index]);
+    expect(sessionEnd(page)).toEqual(ENDED);
     expect(fun).not.toHaveBeenCalled();
+    expect(page.device.getPrefs('dataStore7')).toEqual(RECORD);
   });
 
-  it('ajax2 returns nothing for a session notice', async () => {
-    page.http.queue(jsonAnswer(SESSION));
+  it('ajax2 returns nothing for a session notice sent with 401', async () => {
+    page = signedInPage();
+    page.http.queue({ ...jsonAnswer(SESSION), status: 401 });
     expect(await ajax2({}, `${HOST}/queryDataApi.action`, 'get')).toBeUndefined();
-    expect(replaced).toEqual([PAGES.index]);
+    expect(sessionEnd(page)).toEqual(ENDED);
+  });
+});
+
+describe('session notices of serverRequest', () => {
+  const oneBean = () => serverRequest({ path: '/queryDataApi.action', params: { type: 'oneBean', beanName: 'entity.User', condition: '7' } });
+
+  it.each<[string, ScriptedResult]>([
+    ['a 401 notice', { ...jsonAnswer(SESSION), status: 401 }],
+    ['a 200 notice', jsonAnswer(SESSION)],
+  ])('%s ends the session and the caller never gets an answer', async (_label, answer) => {
+    page = signedInPage();
+    page.http.queue(answer);
+    const settled = vi.fn();
+    void oneBean().then(settled, settled);
+    await flush();
+    await flush();
+    expect(sessionEnd(page)).toEqual(ENDED);
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ScriptedResult]>([
+    ['a notice labelled as text', { ...textAnswer(JSON.stringify(SESSION)), status: 401 }],
+    ['a 401 without a notice', { ...jsonAnswer({ state: 'error' }), status: 401 }],
+    ['a notice with a 500 status', { ...jsonAnswer(SESSION), status: 500 }],
+    ['another JSON answer', jsonAnswer({ state: 'success', data: USER })],
+  ])('hands %s to the caller', async (_label, answer) => {
+    page = signedInPage();
+    page.http.queue(answer);
+    expect(await oneBean()).toEqual(answer);
+    expect(sessionEnd(page)).toEqual(UNTOUCHED);
+  });
+
+  it('alerts once when two answers of one page report it together', async () => {
+    page = signedInPage();
+    page.http.queue(jsonAnswer(SESSION), jsonAnswer(SESSION));
+    void oneBean();
+    void oneBean();
+    await flush();
+    await flush();
+    expect(sessionEnd(page)).toEqual(ENDED);
+  });
+
+  it('endServerSession posts "/logout.action" and leaves the page alone whatever the answer', async () => {
+    page = signedInPage();
+    page.http.queue({ ...jsonAnswer(SESSION), status: 401 });
+    endServerSession();
+    await flush();
+    expect(page.http.requests).toMatchObject([{ method: 'POST', url: `${HOST}/logout.action` }]);
+    expect(sessionEnd(page)).toEqual(UNTOUCHED);
   });
 });
 
@@ -106,7 +172,7 @@ describe('addresses', () => {
     expect(a).toMatchObject({ url: `${HOST}/sms.action`, method: 'GET', blocking: true });
     expect(Object.keys(a!.params!)).toEqual(['t', 'type', 'tel']);
     expect(b).toMatchObject({ url: `${HOST}/pushRecord.action`, params: { type: 'search' }, blocking: false });
-    expect(() => serverRequest({ path: 'no-slash' })).toThrow(RangeError);
+    await expect(serverRequest({ path: 'no-slash' })).rejects.toThrow(RangeError);
   });
 
   it.each<[string, ScriptedResult, string | undefined, unknown]>([

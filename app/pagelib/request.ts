@@ -1,11 +1,58 @@
 import type { HttpResult, MultipartPart } from '../../engine/api';
 import { engine } from './engine';
-import { pageNavigation } from './navigation';
-import { PAGES } from './pages';
+import { removeUser } from './user';
 import { hostUrl, isRecord, parseJson } from './util';
 
 /** Alert shown when the server reports that its session has expired. */
 export const SESSION_TIMEOUT_TEXT = '用户登录超时请重新登陆';
+
+/**
+ * True when the server refused the account's session: an answer labelled as JSON whose body is
+ * an object with `intercept` "session", sent with a 2xx or a 401 status. Text answers never are.
+ */
+export function isSessionNotice(result: HttpResult): boolean {
+  if (!result.ok || !labelledJson(result)) return false;
+  const { status } = result;
+  if ((status < 200 || status > 299) && status !== 401) return false;
+  const value = parseJson(result.text);
+  return isRecord(value) && value.intercept === 'session';
+}
+
+/** The session notice being handled on this page, so that answers arriving together alert once. */
+let ending: Promise<void> | undefined;
+
+/**
+ * The server no longer takes this device's session: removes the user record first (so that the
+ * start page does not sign in again into the same refusal), shows the alert
+ * "用户登录超时请重新登陆" and returns to the start page beneath every other window. The learning
+ * record and the database stay on the device.
+ */
+export function sessionExpired(): Promise<void> {
+  ending ??= (async () => {
+    const e = engine();
+    removeUser();
+    await e.app.alert({ text: SESSION_TIMEOUT_TEXT });
+    await e.windows.closeToWin({ name: 'root' });
+  })().finally(() => {
+    ending = undefined;
+  });
+  return ending;
+}
+
+/** What a caller waits on for an answer that was dropped: it never comes. */
+function dropped(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
+
+/**
+ * Tells the server that the signed-in account leaves this device ("/logout.action"), without
+ * waiting: signing out goes on whatever it answers, and a refused session is no notice here.
+ */
+export function endServerSession(): void {
+  void engine()
+    .http.request({ method: 'POST', url: hostUrl() + '/logout.action' })
+    .catch(() => undefined);
+}
 
 export interface ServerRequestOptions {
   /** Server path beginning with "/", appended to `hostUrl()`. */
@@ -27,17 +74,24 @@ function withCacheBuster(params: Record<string, string> | undefined): Record<str
   return { t: String(Math.random()), ...params };
 }
 
-/** One request to the server at hostUrl() + path. The result tells an answer from a failure. */
-export function serverRequest(options: ServerRequestOptions): Promise<HttpResult> {
+/**
+ * One request to the server at hostUrl() + path. The result tells an answer from a failure. A
+ * session notice is handled here (`sessionExpired`) and dropped: the caller never gets an answer,
+ * as its page is closed or back at the start.
+ */
+export async function serverRequest(options: ServerRequestOptions): Promise<HttpResult> {
   const { path, params, withT = true, blocking = false, method = 'GET', timeoutMs } = options;
   if (!path.startsWith('/')) throw new RangeError('a server path begins with "/"');
-  return engine().http.request({
+  const result = await engine().http.request({
     method,
     url: hostUrl() + path,
     params: withT ? withCacheBuster(params) : { ...params },
     blocking,
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
+  if (!isSessionNotice(result)) return result;
+  await sessionExpired();
+  return dropped();
 }
 
 /** True for a 2xx answer. */
@@ -72,19 +126,17 @@ const DROPPED = Symbol('dropped');
 
 /**
  * The answer as the helpers hand it over: text, or the parsed value when labelled JSON. A
- * session notice shows the alert and loads the main page in place of this one.
+ * session notice ends the signed-in state (`sessionExpired`) and is dropped.
  */
 async function handOver(result: HttpResult): Promise<unknown | typeof DROPPED> {
+  if (isSessionNotice(result)) {
+    await sessionExpired();
+    return DROPPED;
+  }
   if (!isSuccess(result)) return DROPPED;
   if (!labelledJson(result)) return result.text;
   const value = parseJson(result.text);
-  if (value === undefined) return DROPPED;
-  if (isRecord(value) && value.intercept === 'session') {
-    await engine().app.alert({ text: SESSION_TIMEOUT_TEXT });
-    pageNavigation.replace(PAGES.index);
-    return DROPPED;
-  }
-  return value;
+  return value === undefined ? DROPPED : value;
 }
 
 function send(obj: Record<string, string>, url: string, type: HelperMethod, blocking: boolean): Promise<HttpResult> {

@@ -15,13 +15,15 @@ export type CheckAnswer = { ok: true } | { ok: false; toast?: string };
 
 /**
  * Reads the answer of a code request ("/sms.action", type "send"): "error" or JSON with
- * `msg_id`. No answer (transport failure or error status) is not reported.
+ * `msg_id`. No answer (transport failure or error status) and an answer that is neither are not
+ * reported.
  */
 export function readSendAnswer(result: HttpResult): SendAnswer {
   const text = answerText(result);
   if (text === undefined) return { ok: false };
   if (text.trim() === 'error') return { ok: false, toast: SMS_TEXTS.error };
   const value = parseJson(text);
+  if (value === undefined) return { ok: false };
   const msgId = isRecord(value) ? value.msg_id : undefined;
   if ((typeof msgId === 'string' && msgId !== '') || typeof msgId === 'number') {
     return { ok: true, msgId: String(msgId) };
@@ -31,13 +33,15 @@ export function readSendAnswer(result: HttpResult): SendAnswer {
 
 /**
  * Reads the answer of a code check ("/sms.action", type "check"): "error" or JSON with
- * `is_valid` and, when false, `error.code` ("50010": wrong code).
+ * `is_valid` and, when false, `error.code` ("50010": wrong code). No answer and an answer that
+ * is neither "error" nor JSON are not reported.
  */
 export function readCheckAnswer(result: HttpResult): CheckAnswer {
   const text = answerText(result);
   if (text === undefined) return { ok: false };
   if (text.trim() === 'error') return { ok: false, toast: SMS_TEXTS.error };
   const value = parseJson(text);
+  if (value === undefined) return { ok: false };
   if (isRecord(value) && value.is_valid === true) return { ok: true };
   const error = isRecord(value) ? value.error : undefined;
   const code = isRecord(error) ? error.code : undefined;

@@ -66,6 +66,18 @@ describe('backup', () => {
     expect(backupSucceeded(answer)).toBe(ok);
   });
 
+  it('an upload refused for want of a session fails, and the start page shows again', async () => {
+    const { device, page } = await signedInDevice(42);
+    device.setPrefs('user', { id: 42 });
+    device.httpQueue.push({ ...jsonAnswer({ intercept: 'session' }), status: 401 });
+    expect(await runBackup(42)).toBe(false);
+    await device.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(page.app.alerts.map((a) => a.text)).toEqual(['用户登录超时请重新登陆']);
+    expect(device.getPrefs('user')).toBeUndefined();
+    expect(device.windowLog.at(-1)).toMatchObject({ op: 'closeToWin', name: 'root' });
+  });
+
   it('uploads nothing when the mirror is refused', async () => {
     const { device } = await signedInDevice(42);
     device.sqlite(DB_NAME).exec('DROP TABLE learnrecord');
@@ -79,6 +91,7 @@ describe('probeAnswer', () => {
     [statusAnswer(200), 'present'],
     [statusAnswer(404), 'absent'],
     [statusAnswer(410), 'absent'],
+    [statusAnswer(401), 'session'],
     [statusAnswer(500), 'unknown'],
     [statusAnswer(302), 'unknown'],
     [transportFailure(), 'unknown'],

@@ -9,6 +9,7 @@
 import type { HttpResult } from '../../engine/api';
 import { engine } from '../pagelib/engine';
 import { DB_NAME, dataStoreKey, databasePath } from '../pagelib/records';
+import { isSessionNotice, sessionExpired } from '../pagelib/request';
 import { hostUrl } from '../pagelib/util';
 
 /** Where one account's backup lives. */
@@ -89,6 +90,8 @@ export function backupSucceeded(result: HttpResult): boolean {
 /**
  * The whole backup: mirror, then upload. Resolves true on success; false when the mirror is
  * refused (nothing is uploaded then, so the server keeps its previous backup) or the upload fails.
+ * An upload that the server refuses for want of a session is a failure too, and it also ends the
+ * signed-in state (`sessionExpired`, not awaited: the caller goes on with its failure).
  */
 export async function runBackup(userId: number, onProgress?: (percent: number) => void): Promise<boolean> {
   try {
@@ -96,7 +99,12 @@ export async function runBackup(userId: number, onProgress?: (percent: number) =
   } catch {
     return false;
   }
-  return backupSucceeded(await uploadBackup(userId, onProgress));
+  const result = await uploadBackup(userId, onProgress);
+  if (isSessionNotice(result)) {
+    void sessionExpired();
+    return false;
+  }
+  return backupSucceeded(result);
 }
 
 /** What the server said about an account's backup. */
@@ -105,12 +113,15 @@ export type ProbeAnswer =
   | 'present'
   /** 404 or 410: there is none. */
   | 'absent'
+  /** 401: the server does not take this device's session. */
+  | 'session'
   /** Any other status, a transport failure or a timeout: nobody knows. */
   | 'unknown';
 
 /** Reads the probe's answer. Only 404/410 mean "no backup": guessing "none" could later overwrite a real one. */
 export function probeAnswer(result: HttpResult): ProbeAnswer {
   if (!result.ok) return 'unknown';
+  if (result.status === 401) return 'session';
   if (result.status >= 200 && result.status < 300) return 'present';
   if (result.status === 404 || result.status === 410) return 'absent';
   return 'unknown';

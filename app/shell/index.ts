@@ -8,6 +8,7 @@ import type { Engine } from '../../engine/api';
 import { engine } from '../pagelib/engine';
 import { startPage } from '../pagelib/page';
 import { pageUrl } from '../pagelib/pages';
+import { sessionExpired } from '../pagelib/request';
 import type { UserRecord } from '../pagelib/records';
 import { getUser, storeUser } from '../pagelib/user';
 import { tabIcon } from './footer-icons';
@@ -20,6 +21,8 @@ const HEADER_HEIGHT = 50;
 const FOOTER_HEIGHT = 56;
 /** The back key's second press must come within this many ms of the first. */
 const BACK_WINDOW_MS = 3000;
+/** Said when another tab or window of this browser has the app's data open. */
+export const IN_USE_TEXT = 'Talvene单词已在本浏览器的另一个窗口中打开。请关闭那个窗口,再点击“确定”重试。';
 
 type SwitcherId = 'yiwang' | 'xuexi' | 'fuxi';
 const SWITCHER: readonly [SwitcherId, string][] = [
@@ -182,6 +185,14 @@ startPage(async (e: Engine) => {
       return;
     case 'probe-failed':
       await e.app.alert({ text: '出现错误' });
+      return;
+    case 'session':
+      await sessionExpired();
+      return;
+    case 'in-use':
+      // The other tab keeps its hold until it closes; confirming starts the app afresh to try again.
+      await e.app.alert({ text: IN_USE_TEXT });
+      e.app.restart();
       return;
     case 'storage-failed':
       await e.app.alert({ text: '未开启存储权限,无法使用' });

@@ -14,10 +14,8 @@ import { toast } from '../pagelib/popup';
 import { answerJson, serverRequest } from '../pagelib/request';
 import { readSendAnswer } from '../pagelib/sms';
 import { getUser, storeUser } from '../pagelib/user';
-import { positiveId, telCheck } from '../pagelib/util';
-import { loadUser } from './signin';
-
-/** Static pages and the password-reset screen, opened from here. */
+import { positiveId } from '../pagelib/util';
+import { loadUser, telProblem } from './signin';
 
 /** Delay of the welcome animation after the page loads, in ms. */
 const WELCOME_DELAY_MS = 2500;
@@ -28,22 +26,12 @@ let ready = false;
 
 const telInput = document.querySelector<HTMLInputElement>('#tel')!;
 
-function typedTel(): string {
-  return telInput.value.trim();
-}
-
-/** Checks the typed number; shows the toast and returns undefined when it is not usable. */
+/** The typed number when usable; otherwise shows the toast and returns undefined. */
 function checkedTel(): string | undefined {
-  const tel = typedTel();
-  if (tel === '') {
-    toast('请输入手机号码');
-    return undefined;
-  }
-  if (!telCheck(tel)) {
-    toast('请输入正确的电话号码');
-    return undefined;
-  }
-  return tel;
+  const tel = telInput.value;
+  const problem = telProblem(tel);
+  if (problem) toast(problem);
+  return problem ? undefined : tel;
 }
 
 /** Blocking: true when an account has this number. No answer or no JSON counts as not registered. */
@@ -148,10 +136,10 @@ function eventUtil(): void {
 
 function bindAgreements(): void {
   document.querySelector('#xieyi')!.addEventListener('click', () => {
-    void engine().windows.openWin({ name: 'xieyi', url: PAGES.fuwu });
+    void engine().windows.openWin({ name: 'xieyi', url: PAGES.fuwu, slidBackEnabled: false });
   });
   document.querySelector('#zhengce')!.addEventListener('click', () => {
-    void engine().windows.openWin({ name: 'zhengce', url: PAGES.yinsi });
+    void engine().windows.openWin({ name: 'zhengce', url: PAGES.yinsi, slidBackEnabled: false });
   });
 }
 
@@ -165,6 +153,8 @@ startPage(async (e: Engine) => {
   if (!(await confirmPer('storage'))) return;
   ready = true;
   e.app.fixHeader(document.querySelector<HTMLElement>('#greeting')!);
-  await autoLogin();
+  // The sign-in request runs on its own: the agreement titles work while it is out (and after a
+  // session notice, which never answers it).
+  void autoLogin();
   bindAgreements();
 });

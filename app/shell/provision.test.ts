@@ -17,6 +17,7 @@ describe('provisionDatabase', () => {
     ['no backup (410)', statusAnswer(410), 'template', true],
     ['server error (500)', statusAnswer(500), 'probe-failed', false],
     ['forbidden (403)', statusAnswer(403), 'probe-failed', false],
+    ['no session (401)', statusAnswer(401), 'session', false],
     ['no answer', transportFailure(), 'probe-failed', false],
     ['timeout', { ok: false, failure: 'timeout' }, 'probe-failed', false],
     ['no backup but the copy fails', 'copy-fails', 'storage-failed', false],
@@ -33,6 +34,17 @@ describe('provisionDatabase', () => {
     expect(device.requests).toHaveLength(1);
     expect(device.requests[0]).toMatchObject({ method: 'HEAD', url: `${HOST}/fileUpload/0/corvath42.db`, blocking: true });
     expect(device.requests[0]!.params?.t).toBeUndefined();
+  });
+
+  it('tells a file area held by another tab apart from a refused one, and asks no server', async () => {
+    const device = shellDevice();
+    device.fileAreaHeld = true;
+    mainWindow(device);
+    expect(await provisionDatabase(ID)).toEqual({ kind: 'in-use' });
+    expect(device.requests).toHaveLength(0);
+    device.fileAreaHeld = false;
+    device.httpQueue.push(statusAnswer(404));
+    expect(await provisionDatabase(ID)).toEqual({ kind: 'template' });
   });
 
   it('opens the file on the device without asking the server', async () => {

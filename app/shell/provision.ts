@@ -6,7 +6,7 @@
  * a backup exists, nothing is created: the next start asks again, so an empty database can never
  * be uploaded over a real backup.
  */
-import type { Json } from '../../engine/api';
+import { isEngineError, type Json } from '../../engine/api';
 import { engine } from '../pagelib/engine';
 import { emptyDataStore } from '../pagelib/datastore';
 import { ensureIndexes } from '../pagelib/indexes';
@@ -25,8 +25,17 @@ export type Provisioning =
   | { kind: 'restore' }
   /** The server could not tell whether a backup exists: alert "出现错误", create nothing. */
   | { kind: 'probe-failed' }
+  /** The server does not take this device's session: back to the start page. */
+  | { kind: 'session' }
+  /** Another tab or window of this browser holds the file area: say so, nothing is created. */
+  | { kind: 'in-use' }
   /** The file area refused the test or the copy: alert "未开启存储权限,无法使用". */
   | { kind: 'storage-failed' };
+
+/** A refused file operation: another tab holds the file area, or it is refused outright. */
+function fileAreaFailure(e: unknown): Provisioning {
+  return isEngineError(e, 'in-use') ? { kind: 'in-use' } : { kind: 'storage-failed' };
+}
 
 /** Decides and, for a new account, copies. Sequential: file test, probe, copy. */
 export async function provisionDatabase(userId: number): Promise<Provisioning> {
@@ -34,16 +43,17 @@ export async function provisionDatabase(userId: number): Promise<Provisioning> {
   const path = databasePath(userId);
   try {
     if (await files.exists({ path })) return { kind: 'existing' };
-  } catch {
-    return { kind: 'storage-failed' };
+  } catch (e) {
+    return fileAreaFailure(e);
   }
   const probe = await probeBackup(userId);
   if (probe === 'present') return { kind: 'restore' };
+  if (probe === 'session') return { kind: 'session' };
   if (probe === 'unknown') return { kind: 'probe-failed' };
   try {
     await files.copyAsset({ asset: TEMPLATE_ASSET, path });
-  } catch {
-    return { kind: 'storage-failed' };
+  } catch (e) {
+    return fileAreaFailure(e);
   }
   return { kind: 'template' };
 }

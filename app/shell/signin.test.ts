@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer, statusAnswer, textAnswer, transportFailure, type ScriptedResult } from '../../engine/memory';
-import { readLoginAnswer, readUserAnswer } from './signin';
+import { HOST, learningRecordFixture, shellDevice } from './fixtures';
+import { bindEngine } from '../pagelib/engine';
+import { readLoginAnswer, readUserAnswer, signOut, telProblem } from './signin';
 
 describe('readUserAnswer', () => {
   it.each<[string, ScriptedResult, string]>([
@@ -31,5 +33,33 @@ describe('readLoginAnswer', () => {
     ['no answer', undefined, { kind: 'no-answer' }],
   ])('%s', (_, answer, expected) => {
     expect(readLoginAnswer(answer)).toEqual(expected);
+  });
+});
+
+describe('telProblem', () => {
+  it.each<[string, string | undefined]>([
+    ['13912345678', undefined],
+    ['', '请输入手机号码'],
+    ['1391234567', '请输入正确的电话号码'],
+    [' 13912345678', '请输入正确的电话号码'],
+    ['13912345678 ', '请输入正确的电话号码'],
+    ['   ', '请输入正确的电话号码'],
+  ])('%j -> %s', (tel, expected) => {
+    expect(telProblem(tel)).toBe(expected);
+  });
+});
+
+describe('signOut', () => {
+  it('removes the user record, ends the server session without waiting, and shows the start page', async () => {
+    const device = shellDevice({
+      prefs: { user: { id: 7, b1: 'Ann' }, dataStore7: learningRecordFixture() },
+      http: () => new Promise<never>(() => undefined),
+    });
+    bindEngine(device.page({ winName: 'index', frameName: 'person' }));
+    await signOut();
+    expect(device.getPrefs('user')).toBeUndefined();
+    expect(device.getPrefs('dataStore7')).toEqual(learningRecordFixture());
+    expect(device.requests).toMatchObject([{ method: 'POST', url: `${HOST}/logout.action` }]);
+    expect(device.windowLog.at(-1)).toMatchObject({ op: 'closeToWin', name: 'root' });
   });
 });

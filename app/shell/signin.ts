@@ -1,11 +1,14 @@
 /**
  * Reading the account record from the server ("oneBean" on entity.User), shared by the automatic
- * sign-in, `loginBypsd` and the main window's refresh on the return to the foreground.
+ * sign-in, `loginBypsd` and the main window's refresh on the return to the foreground; and
+ * signing out.
  */
 import type { HttpResult } from '../../engine/api';
+import { engine } from '../pagelib/engine';
 import type { UserRecord } from '../pagelib/records';
-import { serverRequest } from '../pagelib/request';
-import { isRecord, parseJson, positiveId } from '../pagelib/util';
+import { endServerSession, serverRequest } from '../pagelib/request';
+import { removeUser } from '../pagelib/user';
+import { isRecord, parseJson, positiveId, telCheck } from '../pagelib/util';
 
 export type UserAnswer =
   /** The server's record of the account asked for (still with whatever fields it sent). */
@@ -57,6 +60,26 @@ export function readLoginAnswer(answer: unknown): LoginAnswer {
   const first: unknown = answer.data[0];
   const id = isRecord(first) ? positiveId(first.id) : undefined;
   return id === undefined ? { kind: 'error' } : { kind: 'user', id };
+}
+
+/**
+ * Signs out on this device: removes the user record, tells the server (without waiting for it)
+ * and shows the start page beneath every window. The learning record and the database stay.
+ */
+export async function signOut(): Promise<void> {
+  removeUser();
+  endServerSession();
+  await engine().windows.closeToWin({ name: 'root' });
+}
+
+/**
+ * The toast for a typed mobile number that cannot be used, or undefined when it can. The number
+ * is checked as typed: blanks around it make it no mobile number.
+ */
+export function telProblem(tel: string): string | undefined {
+  if (tel === '') return '请输入手机号码';
+  if (!telCheck(tel)) return '请输入正确的电话号码';
+  return undefined;
 }
 
 /** The last four digits of an 11-digit mobile number (the characters from the eighth on). */

@@ -7,6 +7,8 @@
 import {
   EngineError,
   type AppEventName,
+  type DatabaseDownload,
+  type DownloadDatabaseOptions,
   type ExecuteResult,
   type HttpRequest,
   type HttpResult,
@@ -20,6 +22,7 @@ import {
   type SqlStatement,
   type WindowSize,
 } from '../api';
+import { downloadCheckedDatabase } from './checkedDownload';
 import { DatabaseWorker } from './database';
 import { fetchFile, send } from './http';
 import { Overlays, STATUS_BAR_HEIGHT } from './overlays';
@@ -413,6 +416,13 @@ export class HostCore implements HostPort {
 
   readFile(path: string): Promise<Uint8Array> {
     return this.db.call({ op: 'read', path: checkPath(path) });
+  }
+
+  downloadDatabase(options: DownloadDatabaseOptions, base: string): Promise<DatabaseDownload> {
+    const path = checkPath(options.path);
+    const url = resolveHttpUrl(options.url, base);
+    const check = typeof options.check === 'string' ? options.check : undefined;
+    return downloadCheckedDatabase(url, options.timeoutMs ?? FILE_TIMEOUT_MS, check, this.db, (bytes) => this.store(path, bytes));
   }
 
   // -------------------------------------------------------------------------------------------

@@ -4,8 +4,9 @@
  * host (a reload) still lets go of it, a fresh worker is tried again for a few seconds.
  */
 
-import { EngineError } from '../api';
+import { EngineError, heldByAnotherTab } from '../api';
 import type { DbEnvelope, DbReply, DbRequest, DbStatus } from './dbProtocol';
+import { holdFileArea } from './fileAreaLock';
 
 /** How long to keep trying to take hold of the file area, in ms. */
 const ACQUIRE_LIMIT_MS = 8000;
@@ -18,14 +19,14 @@ export class DatabaseWorker {
   /** Requests made before the worker was ready, in call order. */
   private queued: DbEnvelope[] = [];
   private state: 'starting' | 'ready' | 'failed' = 'starting';
-  private failure = '';
+  private failure: EngineError | undefined;
 
   constructor() {
     void this.acquire();
   }
 
   call<T>(request: DbRequest, transfer: Transferable[] = []): Promise<T> {
-    if (this.state === 'failed') return Promise.reject(new EngineError('io', this.failure));
+    if (this.state === 'failed') return Promise.reject(this.failure);
     const id = this.nextId++;
     const envelope = { ...request, id } as DbEnvelope;
     return new Promise<T>((resolve, reject) => {
@@ -36,6 +37,10 @@ export class DatabaseWorker {
   }
 
   private async acquire(): Promise<void> {
+    if (!(await holdFileArea(ACQUIRE_LIMIT_MS))) {
+      this.fail(heldByAnotherTab());
+      return;
+    }
     const deadline = Date.now() + ACQUIRE_LIMIT_MS;
     for (;;) {
       const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'database' });
@@ -54,15 +59,19 @@ export class DatabaseWorker {
       }
       worker.terminate();
       if (Date.now() > deadline) {
-        this.state = 'failed';
-        this.failure = `the app's file area is not available (${status.message}); is the app open in another tab?`;
-        for (const { reject } of this.pending.values()) reject(new EngineError('io', this.failure));
-        this.pending.clear();
-        this.queued = [];
+        this.fail(new EngineError('io', `the app's file area is not available (${status.message})`));
         return;
       }
       await new Promise((r) => setTimeout(r, RETRY_MS));
     }
+  }
+
+  private fail(error: EngineError): void {
+    this.state = 'failed';
+    this.failure = error;
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
+    this.queued = [];
   }
 
   private settle(answer: DbReply): void {

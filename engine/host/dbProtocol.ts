@@ -12,6 +12,11 @@ export type DbRequest =
   /** Writes a whole file atomically (bytes are checked by the host before). */
   | { op: 'write'; path: string; bytes: Uint8Array }
   | { op: 'read'; path: string }
+  /**
+   * Answers whether an image is a sound database: it passes SQLite's integrity check and then
+   * `check` (a query whose first column must be 1). Nothing is written.
+   */
+  | { op: 'verify'; bytes: Uint8Array; check?: string }
   /** Runs one query `runs` times inside the worker and answers the median time in ms. */
   | { op: 'bench'; name: string; sql: string; params?: SqlValue[]; runs: number };
 

@@ -7,6 +7,8 @@
 
 import type {
   AppEventName,
+  DatabaseDownload,
+  DownloadDatabaseOptions,
   ExecuteResult,
   HttpRequest,
   HttpResult,
@@ -72,6 +74,7 @@ export interface HostPort {
   copyAsset(asset: string, path: string): Promise<void>;
   download(url: string, path: string, timeoutMs: number | undefined, base: string): Promise<{ status: number }>;
   readFile(path: string): Promise<Uint8Array>;
+  downloadDatabase(options: DownloadDatabaseOptions, base: string): Promise<DatabaseDownload>;
 
   request(token: number, request: HttpRequest, base: string): Promise<HttpResult>;
 

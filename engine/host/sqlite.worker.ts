@@ -138,6 +138,27 @@ async function recoverStaged(): Promise<void> {
   }
 }
 
+/**
+ * True when an image is a database SQLite can read whole: it is loaded into memory (nothing is
+ * written), must pass `PRAGMA integrity_check`, and then `check` must answer 1 in its first column.
+ */
+function soundImage(bytes: Uint8Array, check: string | undefined): boolean {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const p = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY;
+    // On failure the buffer is freed by SQLite itself (FREEONCLOSE).
+    if (sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength, flags) !== 0) return false;
+    const report = db.selectValues('PRAGMA integrity_check');
+    if (report.length !== 1 || report[0] !== 'ok') return false;
+    return check === undefined || Number(db.selectValue(check)) === 1;
+  } catch {
+    return false;
+  } finally {
+    db.close();
+  }
+}
+
 async function handle(req: DbRequest): Promise<unknown> {
   switch (req.op) {
     case 'open': {
@@ -198,6 +219,8 @@ async function handle(req: DbRequest): Promise<unknown> {
       if (!bytes) throw new Failure('not-found', `no file ${req.path}`);
       return bytes;
     }
+    case 'verify':
+      return soundImage(req.bytes, req.check);
     case 'bench': {
       const db = database(req.name);
       const times: number[] = [];

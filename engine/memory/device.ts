@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { EngineError, type ExecScriptOptions, type HttpRequest, type HttpResult, type Json } from '../api';
+import { EngineError, heldByAnotherTab, type ExecScriptOptions, type HttpRequest, type HttpResult, type Json } from '../api';
 import { MemoryEngine, type MemoryPageOptions } from './engine';
 
 /**
@@ -53,6 +53,8 @@ export interface MemoryDeviceOptions {
   grantOnRequest?: boolean;
   /** Answers HTTP requests that the queue does not answer. Without one, such requests fail in transport. */
   http?: HttpHandler;
+  /** Another tab holds the file area: files and databases reject with "in-use". Default false. */
+  fileAreaHeld?: boolean;
 }
 
 /** SQLite's file header, which every database image starts with. */
@@ -100,6 +102,8 @@ export class MemoryDevice {
   readonly permissions = new Map<string, boolean>();
   /** Whether a permission request grants what it asks. */
   grantOnRequest: boolean;
+  /** Another tab holds the file area (see `useFileArea`). */
+  fileAreaHeld: boolean;
   /** Every HTTP request made by any page, in order. */
   readonly requests: LoggedRequest[] = [];
   /** Scripted answers used first, in order, before `httpHandler`. */
@@ -126,6 +130,7 @@ export class MemoryDevice {
     for (const [k, v] of Object.entries(options.files ?? {})) this.files.set(checkPath(k), copyBytes(v));
     for (const [k, v] of Object.entries(options.permissions ?? {})) this.permissions.set(k, v);
     this.grantOnRequest = options.grantOnRequest ?? true;
+    this.fileAreaHeld = options.fileAreaHeld ?? false;
     this.httpHandler = options.http;
   }
 
@@ -178,6 +183,11 @@ export class MemoryDevice {
     const db = path === undefined ? undefined : this.databases.get(path);
     if (!db) throw new EngineError('not-found', `database "${name}" is not open`);
     return db;
+  }
+
+  /** Throws "in-use" while another tab holds the file area; every file and database call asks first. */
+  useFileArea(): void {
+    if (this.fileAreaHeld) throw heldByAnotherTab();
   }
 
   /** Whether a file (or an open database file) is at `path`. */
@@ -273,6 +283,27 @@ export class MemoryDevice {
   /** Waits until every delivered cross-page call (and the calls they made) has finished. */
   async idle(): Promise<void> {
     while (this.inflight.size > 0) await Promise.all([...this.inflight]);
+  }
+}
+
+/**
+ * True when `bytes` is a database that SQLite reads whole: it passes `PRAGMA integrity_check`,
+ * and then `check` (a query) answers 1 in the first column of its first row.
+ */
+export function soundDatabase(bytes: Uint8Array, check: string | undefined): boolean {
+  if (!isSqliteImage(bytes)) return false;
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(Buffer.from(bytes), { readonly: true });
+    const report = db.pragma('integrity_check', { simple: false }) as Record<string, unknown>[];
+    if (report.length !== 1 || Object.values(report[0]!)[0] !== 'ok') return false;
+    if (check === undefined) return true;
+    const row = db.prepare(check).raw().get() as unknown[] | undefined;
+    return row !== undefined && Number(row[0]) === 1;
+  } catch {
+    return false;
+  } finally {
+    db?.close();
   }
 }
 

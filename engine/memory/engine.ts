@@ -6,6 +6,7 @@ import {
   type AudioApi,
   type CallsApi,
   type DatabaseApi,
+  type DatabaseDownload,
   type Engine,
   type ExecScriptOptions,
   type ExecuteResult,
@@ -32,6 +33,7 @@ import {
 import {
   MemoryDevice,
   isSqliteImage,
+  soundDatabase,
   checkPath,
   type HttpHandler,
   type LoggedRequest,
@@ -145,6 +147,7 @@ export class MemoryEngine implements Engine {
     };
     this.db = {
       async openDatabase({ name, path }) {
+        device.useFileArea();
         device.openDatabase(name, path);
       },
       async selectSql({ name, sql, params }): Promise<SqlRow[]> {
@@ -188,9 +191,11 @@ export class MemoryEngine implements Engine {
     };
     this.files = {
       async exists({ path }) {
+        device.useFileArea();
         return device.hasFile(checkPath(path));
       },
       async copyAsset({ asset, path }) {
+        device.useFileArea();
         checkPath(path);
         const bytes = device.assets.get(asset);
         if (!bytes) throw new EngineError('io', `no packaged file "${asset}"`);
@@ -200,6 +205,7 @@ export class MemoryEngine implements Engine {
         device.writeFile(path, bytes);
       },
       async download({ url, path, timeoutMs }) {
+        device.useFileArea();
         checkPath(path);
         const result = await device.answer({
           method: 'GET',
@@ -220,7 +226,19 @@ export class MemoryEngine implements Engine {
         return { status: result.status };
       },
       async readFile({ path }) {
+        device.useFileArea();
         return device.readFile(path);
+      },
+      async downloadDatabase({ url, path, timeoutMs, check }): Promise<DatabaseDownload> {
+        device.useFileArea();
+        checkPath(path);
+        const result = await device.answer({ method: 'GET', url, timeoutMs, winName, frameName });
+        if (!result.ok) return { placed: false, failure: 'transport' };
+        if (result.status < 200 || result.status > 299) return { placed: false, failure: 'status', status: result.status };
+        const bytes = result.bytes ?? new TextEncoder().encode(result.text);
+        if (!soundDatabase(bytes, check)) return { placed: false, failure: 'refused' };
+        device.writeFile(path, bytes);
+        return { placed: true, status: result.status };
       },
       async deleteFile() {
         unavailable('deleting a file');

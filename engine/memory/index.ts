@@ -4,7 +4,7 @@
  */
 export { MemoryEngine, MemoryWindows, MemoryCalls, MemoryHttp, MemoryAudio, MemoryApp } from './engine';
 export type { MemoryPageOptions, AppControl, AudioEvent } from './engine';
-export { MemoryDevice, databaseImage, isSqliteImage } from './device';
+export { MemoryDevice, databaseImage, isSqliteImage, soundDatabase } from './device';
 export type {
   MemoryDeviceOptions,
   HttpHandler,

@@ -27,7 +27,7 @@ async function signIn(openid: string): Promise<void> {
 }
 
 async function submit(): Promise<void> {
-  const tel = checkedTel(telInput.value.trim());
+  const tel = checkedTel(telInput.value);
   if (!tel) return;
   const psd = psdInput.value;
   if (!(await form.verified(codeInput.value.trim(), psd))) return;
@@ -57,7 +57,7 @@ bindScreen(() => {
   if (ready) void engine().windows.closeWin();
 });
 document.querySelector('#getCode')!.addEventListener('click', () => {
-  const tel = ready ? checkedTel(telInput.value.trim()) : undefined;
+  const tel = ready ? checkedTel(telInput.value) : undefined;
   if (tel) void form.requestCode(tel);
 });
 const onSubmit = lockedStep(submit, () => ready);

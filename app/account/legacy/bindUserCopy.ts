@@ -20,7 +20,7 @@ let userId: number | undefined;
 let ready = false;
 
 async function requestCode(): Promise<void> {
-  const tel = checkedTel(telInput.value.trim());
+  const tel = checkedTel(telInput.value);
   if (!tel) return;
   if ((await accountOfTel(tel)) !== undefined) {
     toast('关联号码已注册Velmora');
@@ -30,7 +30,7 @@ async function requestCode(): Promise<void> {
 }
 
 async function submit(id: number): Promise<void> {
-  const tel = checkedTel(telInput.value.trim());
+  const tel = checkedTel(telInput.value);
   if (!tel) return;
   const psd = psdInput.value;
   if (!(await form.verified(codeInput.value.trim(), psd))) return;

@@ -10,6 +10,7 @@ import { toast } from '../../pagelib/popup';
 import { getUser } from '../../pagelib/user';
 import { backIcon } from '../eye';
 import { configuredBindingCode } from './bindCode';
+import { saveErweima } from './erweima';
 
 const root = document.querySelector<HTMLElement>('#page')!;
 /** The binding code once shown in place of the button's label. */
@@ -62,6 +63,7 @@ function renderPage(): void {
             <h3>2.关注公众号</h3>
             <p>打开微信<span class="mark">搜索公众号“Velmora学习室”</span>并关注</p>
             <button type="button" class="mainButton" id="openWx" @click=${() => ready && void openWx()}>打开微信</button>
+            <button type="button" class="mainButton" id="erweima" hidden @click=${() => ready && void saveErweima()}>保存二维码</button>
           </div>
         </div>
         <div class="step">

@@ -5,20 +5,15 @@
 import { condUsersByTel } from '../../pagelib/conditions';
 import { toast } from '../../pagelib/popup';
 import { answerJson, serverRequest } from '../../pagelib/request';
-import { isRecord, positiveId, telCheck } from '../../pagelib/util';
+import { isRecord, positiveId } from '../../pagelib/util';
+import { telProblem } from '../../shell/signin';
 import { CODE_SENT_TEXT, checkCode, sendCode, submitProblem } from '../codeSteps';
 
-/** The typed number when usable; otherwise shows the toast and answers undefined. */
+/** The typed number (as typed) when usable; otherwise shows the toast and answers undefined. */
 export function checkedTel(tel: string): string | undefined {
-  if (tel === '') {
-    toast('请输入手机号码');
-    return undefined;
-  }
-  if (!telCheck(tel)) {
-    toast('请输入正确的电话号码');
-    return undefined;
-  }
-  return tel;
+  const problem = telProblem(tel);
+  if (problem) toast(problem);
+  return problem ? undefined : tel;
 }
 
 /** Blocking: the id of the first account with this number, or undefined when there is none. */
