@@ -57,6 +57,11 @@ describe('dataFenLei', () => {
     expect(groups.get('9')!.map((r) => r.id)).toEqual([2, 5]);
   });
 
+  it('puts keys that are no numbers (blank, missing, words) after the numbers, in text order', () => {
+    const rows = [10, 'b', 2, '', 'a', 9, 'Infinity', ' ', undefined].map((b4, id) => ({ id, b4 }));
+    expect([...dataFenLei(rows, 'b4').keys()]).toEqual(['2', '9', '10', '', ' ', 'Infinity', 'a', 'b', 'undefined']);
+  });
+
   it('gives an empty map for no rows', () => {
     expect(dataFenLei([] as { b4: number }[], 'b4').size).toBe(0);
   });
@@ -102,6 +107,9 @@ describe('positiveId and parseJson', () => {
     ['12a', undefined],
     ['1 or 1=1', undefined],
     [' 12', undefined],
+    ['12 ', undefined],
+    [[12], undefined],
+    [true, undefined],
     [null, undefined],
     [Number.MAX_SAFE_INTEGER + 1, undefined],
   ])('positiveId(%j) -> %j', (value, expected) => {
@@ -123,13 +131,15 @@ describe('hostUrl', () => {
 
   it.each([
     ['http://127.0.0.1:8102/', 'http://127.0.0.1:8102'],
+    ['http://127.0.0.1:8102//', 'http://127.0.0.1:8102'],
     ['https://example.test/ctx', 'https://example.test/ctx'],
+    ['HTTPS://Example.test', 'HTTPS://Example.test'],
   ])('uses the setting %s without a trailing slash', (setting, expected) => {
     bindEngine(new MemoryEngine({ prefs: { hostUrl: setting } }));
     expect(hostUrl()).toBe(expected);
   });
 
-  it.each([[42], ['javascript:alert(1)'], ['']])('ignores a setting that is no http address (%j)', (setting) => {
+  it.each([[42], ['javascript:alert(1)'], ['javascript:alert(1)//http://x.test'], ['http://x.test evil'], ['http://'], ['']])('ignores a setting that is no http address (%j)', (setting) => {
     bindEngine(new MemoryEngine({ prefs: { hostUrl: setting } }));
     expect(hostUrl()).toBe(globalThis.location?.origin ?? '');
   });

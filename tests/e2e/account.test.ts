@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TAB_FRAMES, freshTel, mainWindowFrames, registerAndSignIn, waitForSignInClosed } from './account';
-import { frameOf, getPrefs, shot, useAppServer, windows } from './harness';
+import { TAB_FRAMES, TEST_PASSWORD, freshTel, mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed } from './account';
+import { alertText, confirmAlert, frameOf, getPrefs, shot, useAppServer, waitForAlert, waitForTop, windows } from './harness';
 
 const env = useAppServer();
 
@@ -12,6 +12,29 @@ function countRequests(page: Page, path: string): () => number {
     if (new URL(r.url()).pathname === path) n += 1;
   });
   return () => n;
+}
+
+async function userId(page: Page): Promise<number | undefined> {
+  return ((await getPrefs(page, 'user')) as { id?: number } | undefined)?.id;
+}
+
+/** Answers the session alert and waits for the start page alone. */
+async function sessionAlertToStart(page: Page): Promise<void> {
+  expect(await waitForAlert(page)).toBe('用户登录超时请重新登陆');
+  expect(await getPrefs(page, 'user')).toBeUndefined();
+  await confirmAlert(page);
+  await waitForTop(page, 'root');
+  await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['root']);
+}
+
+/** Signs out from the personal centre ("退出登录", "确定"). */
+async function signOutFromPerson(page: Page): Promise<void> {
+  const index = await frameOf(page, 'index');
+  await index.locator('.tab[data-frame="person"]').click();
+  const person = await frameOf(page, 'index', 'person');
+  await person.locator('#logout').click();
+  await person.locator('.alert-btn-p', { hasText: '确定' }).last().tap();
+  await waitForTop(page, 'root');
 }
 
 describe('registration and sign-in', () => {
@@ -69,6 +92,7 @@ describe('registration and sign-in', () => {
     ['1391234567', '请输入正确的电话号码'],
     ['139123456789', '请输入正确的电话号码'],
     ['12912345678', '请输入正确的电话号码'],
+    [' 13912345678 ', '请输入正确的电话号码'],
   ])('"登录" with %j shows %s and sends nothing', async (tel, text) => {
     const page = await env.phone();
     const queries = countRequests(page, '/queryDataApi.action');
@@ -117,5 +141,65 @@ describe('registration and sign-in', () => {
     await root.locator('#forgetBtn').click();
     await root.getByText('您还未注册Talvene单词').waitFor();
     expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+  });
+});
+
+describe('the session road', () => {
+  it('signs in again after a restart, and an expired session returns to the start page without looping', async () => {
+    const page = await env.phone();
+    const account = await registerAndSignIn(page, env.server);
+    const id = await userId(page);
+    await waitForSignInClosed(page);
+    const record = await getPrefs(page, `dataStore${String(id)}`);
+
+    // Restart with the stored user: the automatic sign-in reads the record with the session.
+    await page.reload();
+    await mainWindowFrames(page);
+    expect(await userId(page)).toBe(id);
+
+    // The session ends while the main window is in use: the refresh on return is refused.
+    env.server.app.testHooks.interceptNext(1);
+    await page.evaluate(() => window.talveneHost!.setForeground(false));
+    await page.evaluate(() => window.talveneHost!.setForeground(true));
+    await sessionAlertToStart(page);
+    await shot(page, 'shell-session-expired');
+    expect(await getPrefs(page, `dataStore${String(id)}`)).toEqual(record);
+
+    // The next start does not sign in into the same refusal: it waits for a number.
+    const oneBean = countRequests(page, '/queryDataApi.action');
+    await page.reload();
+    await frameOf(page, 'root');
+    await page.waitForTimeout(1500);
+    expect(await alertText(page)).toBeNull();
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+    expect(oneBean()).toBe(0);
+
+    // Signed in again, a session refused at the automatic sign-in ends on the start page too.
+    await signInWithPassword(page, account);
+    await mainWindowFrames(page);
+    env.server.app.testHooks.interceptNext(1);
+    await page.reload();
+    await sessionAlertToStart(page);
+  });
+
+  it('sign-out ends the server session, and another account signs in on the same device', async () => {
+    const page = await env.phone();
+    const logouts = countRequests(page, '/logout.action');
+    await registerAndSignIn(page, env.server);
+    const first = await userId(page);
+    await waitForSignInClosed(page);
+    const firstRecord = await getPrefs(page, `dataStore${String(first)}`);
+
+    await signOutFromPerson(page);
+    await expect.poll(logouts).toBe(1);
+    expect(await getPrefs(page, 'user')).toBeUndefined();
+
+    const tel = freshTel();
+    const second = await env.server.app.createAccount({ tel, password: TEST_PASSWORD });
+    await signInWithPassword(page, { tel, password: TEST_PASSWORD });
+    await mainWindowFrames(page);
+    expect(await userId(page)).toBe(second);
+    expect(await getPrefs(page, `dataStore${second}`)).toMatchObject({ selectBook: null });
+    expect(await getPrefs(page, `dataStore${String(first)}`)).toEqual(firstRecord);
   });
 });

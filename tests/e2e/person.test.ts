@@ -17,6 +17,16 @@ async function signedIn(): Promise<{ page: Page; person: Frame; account: SignedI
   return { page, person, account, index };
 }
 
+/** A finger dragged from the window's left edge most of the way across: the swipe-back gesture. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(4, 420);
+  await page.mouse.down();
+  await page.mouse.move(120, 420, { steps: 4 });
+  await page.mouse.move(320, 420, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}
+
 async function userRecord(page: Page): Promise<Record<string, unknown>> {
   return (await getPrefs(page, 'user')) as Record<string, unknown>;
 }
@@ -50,6 +60,10 @@ describe('personal centre', () => {
 
   it('signs out only on "确定", keeping the account\'s data for the next sign-in', async () => {
     const { page, person, account } = await signedIn();
+    const logouts: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/logout.action') logouts.push(r.method());
+    });
     const id = (await userRecord(page)).id;
     const record = await getPrefs(page, `dataStore${String(id)}`);
 
@@ -60,6 +74,7 @@ describe('personal centre', () => {
     await page.waitForTimeout(600);
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', 'index']);
     expect(await userRecord(page)).toMatchObject({ id });
+    expect(logouts).toEqual([]);
 
     await person.locator('#logout').click();
     await person.locator('.alert-btn-p', { hasText: '确定' }).last().tap();
@@ -67,6 +82,7 @@ describe('personal centre', () => {
     expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
     expect(await getPrefs(page, 'user')).toBeUndefined();
     expect(await getPrefs(page, `dataStore${String(id)}`)).toEqual(record);
+    await expect.poll(() => logouts).toEqual(['POST']);
 
     await signInWithPassword(page, account);
     await mainWindowFrames(page);
@@ -127,7 +143,12 @@ describe('personal centre', () => {
       await frame.locator('.article-title').waitFor();
       texts[name] = (await frame.locator('#content').innerText()).trim();
       await shot(page, `h11-${name}`);
-      await frame.locator('#back').click();
+      if (name === 'fuwu') {
+        // Opened from the personal centre, a static page can be swiped away.
+        await swipeFromLeftEdge(page);
+      } else {
+        await frame.locator('#back').click();
+      }
       await waitForTop(page, 'index');
     }
     expect(texts.fuwu).toContain('Talvene单词用户服务协议');
@@ -148,6 +169,9 @@ describe('personal centre', () => {
       const frame = await frameOf(page, win);
       await frame.locator('.article-title').waitFor();
       expect((await frame.locator('#content').innerText()).trim()).toBe(texts[name]);
+      // Every window of the start page opens with swipe-back off.
+      await swipeFromLeftEdge(page);
+      expect((await windows(page)).at(-1)?.name).toBe(win);
       await frame.locator('#back').click();
       await waitForTop(page, 'root');
     }

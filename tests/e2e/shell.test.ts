@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEMPLATE_SQL } from '../../scripts/make-template-db';
-import { mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed } from './account';
-import { frameOf, getPrefs, pressBack, shot, shownFrame, useAppServer, windows } from './harness';
+import { TEST_PASSWORD, freshTel, mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed, type SignedInAccount } from './account';
+import { confirmAlert, frameOf, getPrefs, openApp, pressBack, shot, shownFrame, useAppServer, waitForAlert, waitForTop, windows } from './harness';
 
 const env = useAppServer();
 
@@ -15,20 +17,38 @@ async function signedInId(page: Page): Promise<number> {
   return ((await getPrefs(page, 'user')) as { id: number }).id;
 }
 
-/** Uploads a database file as account `id`'s backup, in the form the app sends it. */
-async function uploadBackupOf(id: number, learningRecord: unknown): Promise<void> {
+/** A database file as the app uploads it: the template, its learning record and `words` words. */
+function backupImage(learningRecord: unknown, words = 1): Uint8Array {
   const db = new Database(':memory:');
   db.exec(TEMPLATE_SQL);
   db.prepare('UPDATE learnrecord SET data = ? WHERE id = 1').run(JSON.stringify(learningRecord));
-  db.prepare("INSERT INTO word (word, state, review) VALUES ('harbour', '已学', 1)").run();
-  const image = db.serialize();
+  const insert = db.prepare("INSERT INTO word (word, shuoming, state, review) VALUES (?, ?, '已学', 1)");
+  for (let i = 0; i < words; i++) insert.run(i === 0 ? 'harbour' : `word${i}`, 'x'.repeat(400));
+  const image = new Uint8Array(db.serialize());
   db.close();
-  const form = new FormData();
-  form.set('ceshi', `corvath${id}`);
-  form.set('parentUrl', String(Math.floor(id / 100)));
-  form.set('upload', new Blob([new Uint8Array(image)]), 'corvath.db');
-  const answer = await fetch(`${env.server.url}/uploadAction.action`, { method: 'POST', body: form });
-  expect(answer.status).toBe(200);
+  return image;
+}
+
+/** Puts `bytes` where the server keeps account `id`'s backup (not through the upload route). */
+function placeBackup(id: number, bytes: Uint8Array): void {
+  const path = env.server.app.backupPath(id);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, bytes);
+}
+
+/** An account on the server that no device has signed in yet. */
+async function newAccount(): Promise<SignedInAccount & { id: number }> {
+  const tel = freshTel();
+  const id = await env.server.app.createAccount({ tel, password: TEST_PASSWORD });
+  return { tel, password: TEST_PASSWORD, id };
+}
+
+/** Resolves once the main window has turned into the restore screen; answers its page. */
+async function restoreScreen(page: Page): Promise<Frame> {
+  await page.waitForFunction(() =>
+    window.talveneHost!.windows().some((w) => w.name === 'index' && w.url === '/app/shell/tongbu.html' && w.connected),
+  );
+  return frameOf(page, 'index');
 }
 
 const RECORD = {
@@ -43,11 +63,9 @@ const RECORD = {
 
 describe('restore from the server backup', () => {
   it('restores the learning record on a device without the database, then starts normally', async () => {
-    const first = await env.phone();
-    const account = await registerAndSignIn(first, env.server);
-    const id = await signedInId(first);
-    await first.close();
-    await uploadBackupOf(id, RECORD);
+    const account = await newAccount();
+    const id = account.id;
+    placeBackup(id, backupImage(RECORD));
 
     const page = await env.phone();
     // Hold the download back a moment, so the waiting screen can be seen.
@@ -59,10 +77,7 @@ describe('restore from the server backup', () => {
     });
     await signInWithPassword(page, account);
     // The main window finds no file, probes, and turns into the restore screen.
-    await page.waitForFunction(() =>
-      window.talveneHost!.windows().some((w) => w.name === 'index' && w.url === '/app/shell/tongbu.html' && w.connected),
-    );
-    const restore = await frameOf(page, 'index');
+    const restore = await restoreScreen(page);
     await restore.getByText('正在同步云端数据...').waitFor();
     expect(await restore.getByText('开启Velmora').isVisible()).toBe(false);
     release();
@@ -76,6 +91,90 @@ describe('restore from the server backup', () => {
     const index = (await windows(page)).find((w) => w.name === 'index')!;
     expect(index.url).toMatch(/^\/app\/shell\/index\.html/);
     expect(await getPrefs(page, `dataStore${id}`)).toEqual(RECORD);
+  });
+
+  const sound = backupImage(RECORD, 60);
+  it.each<[string, Uint8Array]>([
+    ['a truncated backup', sound.slice(0, Math.floor(sound.length / 2))],
+    ['random bytes', Uint8Array.from({ length: 16_384 }, (_, i) => (i * 7919 + 13) % 251)],
+    ['a foreign schema', (() => {
+      const db = new Database(':memory:');
+      db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('hello');");
+      const image = new Uint8Array(db.serialize());
+      db.close();
+      return image;
+    })()],
+  ])('reports %s, leaves no file behind, and restores once the backup is sound', async (label, bytes) => {
+    const account = await newAccount();
+    placeBackup(account.id, bytes);
+    const page = await env.phone();
+    await signInWithPassword(page, account);
+    const restore = await restoreScreen(page);
+    await restore.getByText('出现错误').waitFor();
+    expect(await restore.getByText('云端数据已迁移至本终端').count()).toBe(0);
+    expect(await restore.getByText('正在同步云端数据...').count()).toBe(0);
+    expect(await getPrefs(page, `dataStore${account.id}`)).toBeUndefined();
+    await shot(page, `shell-restore-${label.replaceAll(' ', '-')}`);
+
+    // A retry restarts the app: without a file on the device it probes and restores again.
+    placeBackup(account.id, backupImage(RECORD));
+    await restore.getByRole('button', { name: '重试' }).click();
+    const again = await restoreScreen(page);
+    await again.getByText('云端数据已迁移至本终端').waitFor();
+    expect(await getPrefs(page, `dataStore${account.id}`)).toEqual(RECORD);
+    await again.getByText('开启Velmora').click();
+    const { xuexi } = await mainWindowFrames(page);
+    expect(await xuexi.locator('body').count()).toBe(1);
+  });
+
+  it('signs out from a failed restore, back to the start page', async () => {
+    const account = await newAccount();
+    placeBackup(account.id, new Uint8Array(0));
+    const page = await env.phone();
+    const logouts: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/logout.action') logouts.push(r.method());
+    });
+    await signInWithPassword(page, account);
+    const restore = await restoreScreen(page);
+    await restore.getByRole('button', { name: '退出登录' }).click();
+    await waitForTop(page, 'root');
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+    expect(await getPrefs(page, 'user')).toBeUndefined();
+    await expect.poll(() => logouts).toEqual(['POST']);
+  });
+
+  it('a download refused for want of a session returns to the start page', async () => {
+    const account = await newAccount();
+    placeBackup(account.id, backupImage(RECORD));
+    const page = await env.phone();
+    await page.route('**/fileUpload/**', (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ status: 401, body: '' }) : route.fallback(),
+    );
+    await signInWithPassword(page, account);
+    expect(await waitForAlert(page)).toBe('用户登录超时请重新登陆');
+    expect(await getPrefs(page, 'user')).toBeUndefined();
+    await confirmAlert(page);
+    await waitForTop(page, 'root');
+    expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+  });
+});
+
+describe('a second tab of the same browser', () => {
+  it('says the app is open in another window, and starts once that one has closed', async () => {
+    const first = await env.phone();
+    await registerAndSignIn(first, env.server);
+    const second = await first.context().newPage();
+    await openApp(second, env.server.url);
+    const text = await waitForAlert(second, 20_000);
+    expect(text).toContain('另一个窗口中打开');
+    expect(text).not.toContain('存储权限');
+    await shot(second, 'shell-second-tab');
+
+    await first.close();
+    await confirmAlert(second);
+    await mainWindowFrames(second);
+    expect((await windows(second)).map((w) => w.name)).toEqual(['root', 'index']);
   });
 });
 
