@@ -57,8 +57,11 @@ describe('dataFenLei', () => {
     expect(groups.get('9')!.map((r) => r.id)).toEqual([2, 5]);
   });
 
-  it('puts keys that are no numbers (blank, missing, words) after the numbers, in text order', () => {
-    const rows = [10, 'b', 2, '', 'a', 9, 'Infinity', ' ', undefined].map((b4, id) => ({ id, b4 }));
+  it.each([
+    ['as received', [10, 'b', 2, '', 'a', 9, 'Infinity', ' ', undefined]],
+    ['received the other way round', [undefined, ' ', 'Infinity', 9, 'a', '', 2, 'b', 10]],
+  ])('puts keys that are no numbers (blank, missing, words) after the numbers, in text order (%s)', (_, values) => {
+    const rows = values.map((b4, id) => ({ id, b4 }));
     expect([...dataFenLei(rows, 'b4').keys()]).toEqual(['2', '9', '10', '', ' ', 'Infinity', 'a', 'b', 'undefined']);
   });
 
@@ -139,7 +142,7 @@ describe('hostUrl', () => {
     expect(hostUrl()).toBe(expected);
   });
 
-  it.each([[42], ['javascript:alert(1)'], ['javascript:alert(1)//http://x.test'], ['http://x.test evil'], ['http://'], ['']])('ignores a setting that is no http address (%j)', (setting) => {
+  it.each([[42], ['javascript:alert(1)'], ['javascript:alert(1)//http://x.test'], ['http://x.test evil'], ['http://'], [['http://x.test']], ['']])('ignores a setting that is no http address (%j)', (setting) => {
     bindEngine(new MemoryEngine({ prefs: { hostUrl: setting } }));
     expect(hostUrl()).toBe(globalThis.location?.origin ?? '');
   });

@@ -1,7 +1,9 @@
 /**
  * The host's side of the database worker: requests go out in call order and come back as
  * promises. The worker takes exclusive hold of the file area; while a previous document of the
- * host (a reload) still lets go of it, a fresh worker is tried again for a few seconds.
+ * host (a reload) still lets go of it, a fresh worker is tried again for a few seconds. Before
+ * that the document takes the file-area lock: when another tab still holds it, every request
+ * fails with "in-use" rather than as a refused file area.
  */
 
 import { EngineError, heldByAnotherTab } from '../api';
