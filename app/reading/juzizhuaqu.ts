@@ -403,9 +403,7 @@ function renderPage(): void {
           </div>
         </nav>
         <main class="readArea">
-          <div class="sentence" lang="en">
-            ${sentences.shown ? sentenceView(sentences.shown, sentences.highlighted, tokenHandlers) : nothing}
-          </div>
+          <div class="sentence" lang="en">${sentences.shown ? sentenceView(sentences.shown, sentences.highlighted, tokenHandlers) : nothing}</div>
         </main>
         <div class="toolRow">
           <button class="iconButton listButton" aria-label="生词列表" @click=${showWordList}>${icon.list}</button>

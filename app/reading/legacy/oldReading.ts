@@ -344,7 +344,7 @@ async function onTranslate(): Promise<void> {
 }
 
 function onSpeakSentence(): void {
-  const text = sentences.sentence(reading.juziIndex);
+  const text = sentences.shownText(reading.juziIndex);
   if (text) void speak(text);
 }
 
