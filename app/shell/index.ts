@@ -10,6 +10,7 @@ import { startPage } from '../pagelib/page';
 import { pageUrl } from '../pagelib/pages';
 import type { UserRecord } from '../pagelib/records';
 import { getUser, storeUser } from '../pagelib/user';
+import { settleReadingSave } from '../reading/save';
 import { tabIcon } from './footer-icons';
 import { dataStore, openUserDatabase, provisionDatabase } from './provision';
 import { loadUser } from './signin';
@@ -152,6 +153,8 @@ async function start(e: Engine, account: UserRecord): Promise<void> {
     return;
   }
   dataStore(account.id);
+  // A reading save cut off last time (the app died half way) is settled before any tab counts.
+  await settleReadingSave(account.id);
   qiehuan();
   e.app.fixHeader(header);
   e.app.setStatusBarStyle({ style: 'dark', color: 'transparent' });
