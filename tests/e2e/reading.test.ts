@@ -178,6 +178,28 @@ describe('reading position', () => {
   });
 });
 
+describe('book text', () => {
+  it('shows the text of the chapter\'s markup and runs none of it', async () => {
+    const page = await readerWithBook();
+    const marked = 'Tom &amp; Jerry <b>went</b> to the <i>little</i> library.<br/>It was &quot;fun&quot;.<img src="x" onerror="top.markupRan = true">';
+    await page.route(/beanName=Yuedu/, async (route) => {
+      const answer = await (await route.fetch()).json();
+      const [, ...rest] = String(answer.rows[0].a3).split('<br/><br/>');
+      answer.rows[0].a3 = [marked, ...rest].join('<br/><br/>');
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    const reader = await openReading(page);
+    await expect.poll(() => sentence(reader).textContent()).toBe('Tom & Jerry went to the little library.\nIt was "fun".');
+    expect(await reader.locator('.token').allTextContents()).toEqual(['Tom', 'Jerry', 'went', 'to', 'the', 'little', 'library', 'It', 'was', 'fun']);
+    expect(await sentence(reader).locator('b, i, img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).markupRan)).toBeUndefined();
+    await shot(page, `${SHOTS}-markup`);
+    await token(reader, 'went').click();
+    await expect.poll(() => reader.locator('.wordPanel .wordText').textContent()).toBe('go');
+    await page.context().close();
+  });
+});
+
 describe('words and the save', () => {
   it('looks up a base form, switches and removes it, captures three words and saves them once', async () => {
     const page = await readerWithBook();
