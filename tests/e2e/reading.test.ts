@@ -11,7 +11,7 @@ import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
 import {
-  confirmAlert, frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, pressBack, selectRows, setPrefs, shot, shownFrame,
+  confirmAlert, frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, pressBack, runSql, selectRows, setPrefs, shot, shownFrame,
   startServer, tapToOpen, useAppServer, waitForAlert, windows, type TestServer,
 } from './harness';
 
@@ -134,6 +134,10 @@ describe('reading position', () => {
     await reader.locator('.prevButton').click();
     await expect.poll(() => reader.getByText('已为词库起始内容').count()).toBeGreaterThan(0);
     await shot(page, `${SHOTS}-screen`);
+    // "背单词" without a word saves nothing and stays
+    await reader.locator('.learnButton').click();
+    await reader.getByText('选取生词后可开始学习!').waitFor();
+    expect((await windows(page)).at(-1)?.url).toContain('juzizhuaqu');
 
     // a second tap within the 400 ms lock moves no further
     await reader.locator('.nextButton').click({ clickCount: 2 });
@@ -205,12 +209,20 @@ describe('words and the save', () => {
     const page = await readerWithBook();
     let reader = await openReading(page);
     const panel = reader.locator('.wordPanel');
+    const played: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/voice/')) played.push(new URL(request.url()).pathname);
+    });
 
-    // automatic pronunciation off through the settings sheet
+    // a looked-up word is spoken, until "自动发音" is switched off in the settings sheet
+    await token(reader, 'little').click();
+    await expect.poll(() => played).toEqual([expect.stringMatching(/^\/voice\/yuedu1\/word\d+\.mp3$/)]);
+    await hold(reader, 'little');
     await reader.locator('.settingsButton').click();
     await reader.locator('.settings .switch').click();
     await expect.poll(() => getPrefs(page, 'autoSpeak')).toBe(true);
     await reader.locator('.cvAlertDiv_main_top').click();
+    played.length = 0;
 
     await token(reader, 'went').click();
     await expect.poll(() => panel.locator('.wordText').textContent()).toBe('go');
@@ -231,12 +243,22 @@ describe('words and the save', () => {
       await expect.poll(() => badge(reader).textContent()).toBe(String(n + 1));
     }
 
-    // the back key first closes the phrase panel, and does nothing else
+    // nothing was spoken by itself; the speak button still speaks
+    expect(played).toEqual([]);
+    await reader.locator('.speakButton').click();
+    await expect.poll(() => played).toHaveLength(1);
+
+    // the back key first closes the phrase panel, and does nothing else; the next press warns
     await reader.locator('.phraseButton').click();
     await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(1);
     await pressBack(page);
     await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(0);
+    await reader.waitForTimeout(600);
     expect(await reader.getByText('再按一次返回键退出').count()).toBe(0);
+    await pressBack(page);
+    await reader.getByText('再按一次返回键退出').waitFor();
+    await reader.waitForTimeout(300);
+    expect((await windows(page)).at(-1)?.name).toBe('juzixuexi');
 
     await reader.locator('.phraseButton').click();
     await expect
@@ -297,6 +319,11 @@ describe('words and the save', () => {
     reader = await openReading(page);
     await expect.poll(() => badge(reader).textContent()).toBe('3');
     await reader.locator('.listButton').click();
+    await runSql(page, "CREATE TRIGGER keepWords BEFORE DELETE ON word BEGIN SELECT RAISE(ABORT, 'locked'); END");
+    await reader.locator('.clearWords').click();
+    await reader.getByText('清空失败').waitFor();
+    expect(await badge(reader).textContent()).toBe('3');
+    await runSql(page, 'DROP TRIGGER keepWords');
     await reader.locator('.clearWords').click();
     await expect.poll(() => reader.getByText('已清空').count()).toBeGreaterThan(0);
     await expect.poll(() => badge(reader).count()).toBe(0);
