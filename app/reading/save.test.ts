@@ -86,6 +86,7 @@ describe('the save', () => {
     expect(record.quci[OPENED]).toBe(5 + net);
     const rows = await words();
     expect(rows.slice(pending.length).map((r) => r.word)).toEqual(inserted);
+    expect(device.getPrefs(`readingSave${USER}`)).toBeUndefined();
     expect(selection.size).toBe(0);
     expect(selection.quciTotal).toBe(0);
   });
@@ -148,6 +149,21 @@ function fullStorage(full: (key: string) => boolean): void {
 }
 
 describe('a save that cannot finish', () => {
+  it('creates a missing total at 0, and removes it again when the inserts fail', async () => {
+    const saveFor = (selection: Selection) => commonSave({ userId: USER, bookId: '9', selection, today: SAVED, saveDate: SAVED });
+    const selection = new Selection();
+    selection.put('dog', entry('dog'));
+    await reader.db.executeSql({ name: DB_NAME, sql: "CREATE TRIGGER refuse BEFORE INSERT ON word BEGIN SELECT RAISE(ABORT, 'disk full'); END" });
+    expect(await saveFor(selection)).toEqual({ inserted: false });
+    expect(readDataStore(USER)).toEqual(learningRecord());
+
+    await reader.db.executeSql({ name: DB_NAME, sql: 'DROP TRIGGER refuse' });
+    expect(await saveFor(selection)).toEqual({ inserted: true, uploaded: true });
+    const record = readDataStore(USER)!;
+    expect(record.tongji['9']).toEqual({ yixue: 0, tiqu: 1 });
+    expect(record.quci).toEqual({ [OPENED]: 5, [SAVED]: 1 });
+  });
+
   it.each([
     ['the inserts are refused', () => reader.db.executeSql({ name: DB_NAME, sql: "CREATE TRIGGER refuse BEFORE INSERT ON word WHEN NEW.word <> 'a' BEGIN SELECT RAISE(ABORT, 'disk full'); END" })],
     ['the learning record cannot be written', () => fullStorage((key) => key === `dataStore${USER}`)],
@@ -225,6 +241,7 @@ describe('a save cut off by the page dying', () => {
         bindEngine(dying.engine);
         await save(selection).catch(() => undefined);
         finished = !dying.died();
+        if (device.getPrefs(`readingSave${USER}`) !== undefined) seen.add('marked');
 
         bindEngine(device.page({ winName: 'juzixuexi' }));
         expect(await settleReadingSave(USER), `settled after call ${at}`).toBe(true);
@@ -244,6 +261,71 @@ describe('a save cut off by the page dying', () => {
       }
       if (finished) break;
     }
-    expect([...seen].sort()).toEqual(['both', 'neither']);
+    expect([...seen].sort()).toEqual(['both', 'marked', 'neither']);
+  });
+});
+
+describe('settling a save cut off earlier', () => {
+  /** The record as a save of one new word for book 3 left it: counts moved (or not), words stored (or not). */
+  async function cutOff(options: { moved: boolean; stored: boolean; bookId?: string; mark?: Json }): Promise<void> {
+    const bookId = options.bookId ?? '3';
+    device.setPrefs(`readingSave${USER}`, options.mark ?? { bookId, today: OPENED, net: 1, before: bookId === '' ? 5 : 12, wordsFrom: 0 });
+    if (options.moved) {
+      const record = learningRecord();
+      if (bookId !== '') record.tongji['3'] = { yixue: 4, tiqu: 13 };
+      record.quci[OPENED] = 6;
+      device.setPrefs(`dataStore${USER}`, record as unknown as Json);
+    }
+    if (options.stored) await pendingRows(['dog']);
+  }
+  const counts = () => {
+    const record = readDataStore(USER)!;
+    return [Number(record.tongji['3']!.tiqu), Number(record.quci[OPENED])];
+  };
+  const mark = () => device.getPrefs(`readingSave${USER}`);
+
+  it.each([
+    ['counts moved, no words: taken back', { moved: true, stored: false }, [12, 5]],
+    ['counts moved, words stored: kept', { moved: true, stored: true }, [13, 6]],
+    ['counts not moved, words stored: moved', { moved: false, stored: true }, [13, 6]],
+    ['nothing done: nothing changes', { moved: false, stored: false }, [12, 5]],
+    ['no book, counts moved, no words: the day taken back', { moved: true, stored: false, bookId: '' }, [12, 5]],
+    ['a mark that is no mark: dropped', { moved: true, stored: false, mark: { bookId: 3, today: OPENED, net: '1' } }, [13, 6]],
+  ])('%s', async (_name, state, expected) => {
+    await cutOff(state);
+    expect(await settleReadingSave(USER)).toBe(true);
+    expect(counts()).toEqual(expected);
+    expect(mark()).toBeUndefined();
+  });
+
+  it('keeps the counts of words stored and deleted since: table word never gives an id twice', async () => {
+    await cutOff({ moved: true, stored: true });
+    await reader.db.executeSql({ name: DB_NAME, sql: 'DELETE FROM word' });
+    expect(await settleReadingSave(USER)).toBe(true);
+    expect(counts()).toEqual([13, 6]);
+  });
+
+  it('leaves counts that someone else changed since as they are', async () => {
+    await cutOff({ moved: false, stored: false });
+    const record = learningRecord();
+    record.tongji['3'] = { yixue: 4, tiqu: 20 };
+    device.setPrefs(`dataStore${USER}`, record as unknown as Json);
+    expect(await settleReadingSave(USER)).toBe(true);
+    expect(counts()).toEqual([20, 5]);
+  });
+
+  it.each([
+    ['table word cannot be read', () => reader.db.executeSql({ name: DB_NAME, sql: 'DROP TABLE word' })],
+    ['the counts cannot be written', () => fullStorage(() => true)],
+  ])('keeps the mark for the next try when %s, and no save starts over it', async (_name, fault) => {
+    await cutOff({ moved: true, stored: false });
+    const before = readDataStore(USER);
+    await fault();
+    expect(await settleReadingSave(USER)).toBe(false);
+    expect(mark()).toBeDefined();
+    const selection = new Selection();
+    selection.put('cat', entry('cat'));
+    expect(await save(selection)).toEqual({ inserted: false });
+    expect(readDataStore(USER)).toEqual(before);
   });
 });
