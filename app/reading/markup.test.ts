@@ -13,6 +13,7 @@ describe('markupText', () => {
     ['a lone angle bracket', 'a < b', 'a < b'],
     ['a line break', 'one<br/>two<br>three', 'one\ntwo\nthree'],
     ['source line breaks are blanks', 'one\ntwo\r\nthree', 'one two  three'],
+    ['source line breaks are blanks in markup too', 'one\n<b>two</b>\tthree', 'one two three'],
     ['script and style show nothing', '<script>alert(1)</script><style>p{}</style>Hi', 'Hi'],
   ])('%s', (_name, markup, text) => {
     expect(markupText(markup)).toBe(text);

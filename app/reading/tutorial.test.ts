@@ -30,7 +30,7 @@ describe('TutorialGuide', () => {
   it('refuses every control before it starts and shows step 0 only 800 ms after the start', () => {
     const { guide, log } = guideWithLog();
     expect(guide.use('token')).toBe('refuse');
-    guide.advance();
+    expect(guide.advance()).toBe(true);
     vi.advanceTimersByTime(STEP_GAP_MS - 1);
     expect(guide.jieduan).toBe(-1);
     expect(guide.use('token')).toBe('refuse');

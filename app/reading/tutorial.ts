@@ -83,11 +83,6 @@ export class TutorialGuide {
     readonly steps: readonly GuideStep[] = GUIDE_STEPS,
   ) {}
 
-  /** True while the guide waits between two bubbles. */
-  get isMoving(): boolean {
-    return this.moving;
-  }
-
   /** The step on screen, if any. */
   get current(): GuideStep | undefined {
     return this.steps[this.jieduan];

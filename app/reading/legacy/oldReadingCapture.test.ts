@@ -120,6 +120,7 @@ describe('lookupTitle', () => {
   it.each([
     [rec('lake', { jieshi: '湖', yinbiao: '/leɪk/' }), '湖 /leɪk/'],
     [rec('lake', { jieshi: '湖', yinbiao: undefined }), '湖 '],
+    [rec('lake', { jieshi: undefined, yinbiao: '/leɪk/' }), ' /leɪk/'],
   ])('%j -> "%s"', (record, title) => {
     expect(lookupTitle(record)).toBe(title);
   });
