@@ -290,7 +290,9 @@ describe('settling a save cut off earlier', () => {
     ['counts not moved, words stored: moved', { moved: false, stored: true }, [13, 6]],
     ['nothing done: nothing changes', { moved: false, stored: false }, [12, 5]],
     ['no book, counts moved, no words: the day taken back', { moved: true, stored: false, bookId: '' }, [12, 5]],
-    ['a mark that is no mark: dropped', { moved: true, stored: false, mark: { bookId: 3, today: OPENED, net: '1' } }, [13, 6]],
+    ['a mark that is a text: dropped', { moved: true, stored: false, mark: 'readingSave' }, [13, 6]],
+    ['a mark with a book that is no text: dropped', { moved: true, stored: false, mark: { bookId: 3, today: OPENED, net: 1, before: 12, wordsFrom: 0 } }, [13, 6]],
+    ['a mark with a count that is no integer: dropped', { moved: true, stored: false, mark: { bookId: '3', today: OPENED, net: 1, before: 12, wordsFrom: 0.5 } }, [13, 6]],
   ])('%s', async (_name, state, expected) => {
     await cutOff(state);
     expect(await settleReadingSave(USER)).toBe(true);
