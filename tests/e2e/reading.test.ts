@@ -348,6 +348,7 @@ describe('words and the save', () => {
 
     await reader.locator('.learnButton').click();
     await reader.getByText('出现错误').first().waitFor();
+    await shot(page, `${SHOTS}-save-failed`);
     expect(await badge(reader).textContent()).toBe('2');
     expect((await windows(page)).at(-1)?.name).toBe('juzixuexi');
     expect(await selectRows(page, 'SELECT word FROM word')).toEqual([]);
@@ -357,6 +358,7 @@ describe('words and the save', () => {
     await reader.locator('.exitButton').click();
     await reader.getByText('确定', { exact: true }).click();
     expect(await waitForAlert(page)).toBe('出现错误');
+    await shot(page, `${SHOTS}-leave-failed`);
     await confirmAlert(page);
     await windowGone(page);
     expect(await selectRows(page, 'SELECT word FROM word')).toEqual([]);
