@@ -42,7 +42,7 @@ import {
   wordListView,
 } from './readerPage';
 import { readingIcons as icon } from './readingIcons';
-import { commonSave } from './save';
+import { commonSave, settleReadingSave } from './save';
 import { sentenceView } from './views';
 
 const TITLE = 'Talvene单词';
@@ -122,6 +122,8 @@ startPage(async (eng) => {
 /** The bottom sheet and the words still waiting from earlier visits. */
 async function initlize(): Promise<void> {
   sheet.initialize();
+  // A save cut off last time is finished or taken back before this visit counts anything.
+  await settleReadingSave(user.id);
   try {
     const rows = await engine().db.selectSql({ name: DB_NAME, sql: 'SELECT * FROM word WHERE state = ?', params: ['未学'] });
     if (rows.length > 0) lookup.selection.loadPending(rows);
@@ -315,11 +317,10 @@ async function exitSaveData(): Promise<void> {
   renderPage();
   const outcome = await runSave();
   if (!outcome.inserted) {
-    saving = false;
-    lookup.frozen = false;
-    overlay = false;
-    renderPage();
-    toast('出现错误', 2000);
+    // Nothing of this visit could be stored. The screen is left all the same, or a lasting
+    // fault (a full storage) would keep the learner on it for good.
+    await engine().app.alert({ text: '出现错误' });
+    await engine().windows.closeWin();
     return;
   }
   if (outcome.uploaded) setTimeout(() => void engine().windows.closeWin(), 300);
@@ -403,9 +404,7 @@ function renderPage(): void {
           </div>
         </nav>
         <main class="readArea">
-          <div class="sentence" lang="en">
-            ${sentences.shown ? sentenceView(sentences.shown, sentences.highlighted, tokenHandlers) : nothing}
-          </div>
+          <div class="sentence" lang="en">${sentences.shown ? sentenceView(sentences.shown, sentences.highlighted, tokenHandlers) : nothing}</div>
         </main>
         <div class="toolRow">
           <button class="iconButton listButton" aria-label="生词列表" @click=${showWordList}>${icon.list}</button>

@@ -17,6 +17,7 @@ const dictionary: Record<string, LookupRecord> = {
 function setup(options: { fetch?: FetchWord; pending?: SqlRow[] } = {}) {
   const calls: Array<[string, number | undefined]> = [];
   const shown: string[] = [];
+  const panels: LookupRecord[] = [];
   const spoken: number[] = [];
   let badges = 0;
   const fetch: FetchWord =
@@ -28,7 +29,10 @@ function setup(options: { fetch?: FetchWord; pending?: SqlRow[] } = {}) {
   const lookup = new WordLookup(
     fetch,
     {
-      showPanel: (word) => shown.push(word),
+      showPanel: (word, record) => {
+        shown.push(word);
+        panels.push(record);
+      },
       speak: (record) => spoken.push(record.id),
       badge: () => badges++,
     },
@@ -37,7 +41,7 @@ function setup(options: { fetch?: FetchWord; pending?: SqlRow[] } = {}) {
   if (options.pending) lookup.selection.loadPending(options.pending);
   let sentence = 0;
   const tap = (text: string) => lookup.tap({ text, sentence, index: sentence++ });
-  return { lookup, calls, shown, spoken, tap, badges: () => badges };
+  return { lookup, calls, shown, panels, spoken, tap, badges: () => badges };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -126,6 +130,16 @@ describe('the selection', () => {
     lookup.hold('tree');
     expect(lookup.selection.quciTotal).toBe(-1);
     expect(lookup.selection.newWords()).toEqual([]);
+  });
+
+  it('keeps the earlier record and the pending mark of a pending word tapped again', async () => {
+    const earlier = { ...dictionary.tree!, xiangxi: '["n. 树（上次查到的）"]' };
+    const { lookup, panels, badges, tap } = setup({ pending: [{ word: 'tree', shuoming: JSON.stringify(earlier), state: '未学' }] });
+    await tap('tree');
+    expect(lookup.selection.record('tree')).toEqual(earlier);
+    expect(panels).toEqual([earlier]);
+    expect(lookup.selection.newWords()).toEqual([]);
+    expect([lookup.selection.size, lookup.selection.quciTotal, badges()]).toEqual([1, 0, 1]);
   });
 
   it('keeps the pending mark of a word switched away and back', async () => {

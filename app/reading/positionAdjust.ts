@@ -4,6 +4,7 @@
  */
 import type { Jindu, LearningRecord } from '../pagelib/records';
 import { isRecord, parseJson, positiveId } from '../pagelib/util';
+import { markupText } from './markup';
 import { splitSentences } from './tokens';
 
 /** Book id (as text) to book name. */
@@ -40,7 +41,7 @@ export interface ChapterCard {
   textId: number;
   /** Chapter number, counted from 1 (`a7`). */
   chapterNumber: number;
-  /** The chapter's sentences in order. */
+  /** The chapter's sentences in order, as the text they show. */
   sentences: string[];
 }
 
@@ -57,7 +58,7 @@ export function chapterCards(answer: unknown): ChapterCard[] {
     const textId = positiveId(row.id);
     const chapterNumber = positiveId(row.a7);
     if (textId === undefined || chapterNumber === undefined) continue;
-    cards.push({ textId, chapterNumber, sentences: splitSentences(typeof row.a3 === 'string' ? row.a3 : '') });
+    cards.push({ textId, chapterNumber, sentences: splitSentences(typeof row.a3 === 'string' ? row.a3 : '').map(markupText) });
   }
   return cards;
 }

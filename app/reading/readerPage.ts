@@ -16,6 +16,7 @@ import { isRecord, parseJson, positiveId } from '../pagelib/util';
 import type { TappedToken, WordLookup } from './lookup';
 import { chapterId, type ReadingState } from './navigation';
 import { FloatingPanel } from './panels';
+import { markupText } from './markup';
 import { phraseCandidates } from './phrase';
 import { readingIcons as icon } from './readingIcons';
 import { splitSentences, tokenize, tokenTexts, type Segment } from './tokens';
@@ -91,9 +92,14 @@ export async function fetchWordFanyi(word: string, pid: number | undefined): Pro
 // ------------------------------------------------------------------------------------------
 // The text on screen
 
-/** The sentences of the text on screen and the one shown, with its highlighted tokens. */
+/**
+ * The sentences of the text on screen and the one shown, with its highlighted tokens. Each
+ * sentence is kept as the server wrote it (the key of its `Sentence` record) and shown as the
+ * text of its markup.
+ */
 export class ReaderText {
   private sentences: string[] = [];
+  private texts: string[] = [];
   private segments: Segment[][] = [];
   /** Counts the sentences shown, so a tapped token knows whether its sentence is still shown. */
   seq = 0;
@@ -104,7 +110,8 @@ export class ReaderText {
   /** Splits a new text into its sentences; returns how many there are. */
   load(text: string): number {
     this.sentences = splitSentences(text);
-    this.segments = this.sentences.map(tokenize);
+    this.texts = this.sentences.map(markupText);
+    this.segments = this.texts.map(tokenize);
     return this.sentences.length;
   }
 
@@ -115,9 +122,14 @@ export class ReaderText {
     this.highlighted.clear();
   }
 
-  /** The trimmed text of the sentence with 1-based number `number` ('' when there is none). */
+  /** The trimmed sentence with 1-based number `number` as the server wrote it ('' when there is none). */
   sentence(number: number): string {
     return (this.sentences[number - 1] ?? '').trim();
+  }
+
+  /** The trimmed text shown for the sentence with 1-based number `number` ('' when there is none). */
+  shownText(number: number): string {
+    return (this.texts[number - 1] ?? '').trim();
   }
 
   /** The phrase candidates that start at `token`; its neighbours count only while its sentence shows. */

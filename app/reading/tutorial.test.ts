@@ -30,7 +30,7 @@ describe('TutorialGuide', () => {
   it('refuses every control before it starts and shows step 0 only 800 ms after the start', () => {
     const { guide, log } = guideWithLog();
     expect(guide.use('token')).toBe('refuse');
-    guide.advance();
+    expect(guide.advance()).toBe(true);
     vi.advanceTimersByTime(STEP_GAP_MS - 1);
     expect(guide.jieduan).toBe(-1);
     expect(guide.use('token')).toBe('refuse');
@@ -113,14 +113,19 @@ describe('TutorialGuide', () => {
 });
 
 describe('placeBubble', () => {
+  // the bubble of a 390 px screen: 20 px from each side, 12 px padding
+  const bubble = { left: 20, height: 60, paddingLeft: 12, innerWidth: 326 };
   it.each([
-    // target top/left/height, bubble height/inner width -> top, arrow, below
-    [{ top: 300, left: 120, height: 40 }, { height: 60, innerWidth: 330 }, { top: 235, arrowLeft: 120, below: false }],
-    [{ top: 300, left: 0, height: 40 }, { height: 60, innerWidth: 330 }, { top: 235, arrowLeft: 10, below: false }],
-    [{ top: 300, left: 360, height: 40 }, { height: 60, innerWidth: 330 }, { top: 235, arrowLeft: 325, below: false }],
-    // no room above a control at the top of the screen: below it, pointing up
-    [{ top: 52, left: 12, height: 40 }, { height: 60, innerWidth: 330 }, { top: 97, arrowLeft: 12, below: true }],
-  ])('target %j, bubble %j -> %j', (target, bubble, placed) => {
+    // target top/left/width/height -> bubble top, triangle tip from the bubble's left edge, below
+    ['a button in the middle', { top: 300, left: 134, width: 36, height: 36 }, { top: 235, arrowLeft: 132, below: false }],
+    ['a control at the right edge', { top: 68, left: 322, width: 56, height: 48 }, { top: 3, arrowLeft: 330, below: false }],
+    ['the badge', { top: 752, left: 342, width: 20, height: 20 }, { top: 687, arrowLeft: 332, below: false }],
+    ["a target beyond the bubble's right end", { top: 300, left: 360, width: 30, height: 30 }, { top: 235, arrowLeft: 333, below: false }],
+    ['a target left of the bubble', { top: 300, left: 2, width: 6, height: 30 }, { top: 235, arrowLeft: 10, below: false }],
+    ["a target at the page's left edge", { top: 300, left: 0, width: 390, height: 40 }, { top: 235, arrowLeft: 10, below: false }],
+    ['just room above', { top: 65, left: 12, width: 32, height: 48 }, { top: 0, arrowLeft: 10, below: false }],
+    ['no room above: below it, pointing up', { top: 64, left: 12, width: 32, height: 48 }, { top: 117, arrowLeft: 10, below: true }],
+  ])('%s', (_name, target, placed) => {
     expect(placeBubble(target, bubble)).toEqual(placed);
   });
 });

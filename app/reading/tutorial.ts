@@ -83,11 +83,6 @@ export class TutorialGuide {
     readonly steps: readonly GuideStep[] = GUIDE_STEPS,
   ) {}
 
-  /** True while the guide waits between two bubbles. */
-  get isMoving(): boolean {
-    return this.moving;
-  }
-
   /** The step on screen, if any. */
   get current(): GuideStep | undefined {
     return this.steps[this.jieduan];
@@ -137,29 +132,48 @@ export class TutorialGuide {
 
 /** Gap in px between the bubble and its target. */
 export const BUBBLE_GAP_PX = 5;
+/** Distance in px of the triangle from the bubble's left edge for a target at the page's left edge. */
+export const ARROW_AT_EDGE_PX = 10;
+
+/** A box on the page, in CSS px from the page's top left corner. */
+export interface Box {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface BubbleBox {
+  /** The bubble's left edge on the page. */
+  left: number;
+  height: number;
+  /** Its padding at the left, and the width inside its padding. */
+  paddingLeft: number;
+  innerWidth: number;
+}
 
 export interface BubblePlacement {
   /** Top of the bubble, px from the top of the page. */
   top: number;
-  /** Left of the triangle, px from the bubble's left edge. */
+  /** Tip of the triangle, px from the bubble's left edge. */
   arrowLeft: number;
   /** True when there was no room above the target: the bubble stands below it, pointing up. */
   below: boolean;
 }
 
 /**
- * Where the bubble goes for a target: its lower edge 5 px above the target's top edge; when that
- * would put it above the page, 5 px below the target instead. The triangle stands at the target's
- * left distance from the bubble's left edge, at most the bubble's inner width less 5 px; at 10 px
- * for a target at the left edge.
+ * Where the bubble goes for a target: its lower edge 5 px above the target's top edge; only when
+ * that would cut the bubble off at the top of the page, 5 px below the target. The triangle points
+ * at the middle of the target, but stays within the bubble: at least 10 px from its left edge and
+ * at most its inner width less 5 px from the start of its padding; at 10 px for a target at the
+ * page's left edge.
  */
-export function placeBubble(
-  target: { top: number; left: number; height: number },
-  bubble: { height: number; innerWidth: number },
-): BubblePlacement {
+export function placeBubble(target: Box, bubble: BubbleBox): BubblePlacement {
   const above = target.top - BUBBLE_GAP_PX - bubble.height;
   const below = above < 0;
   const top = below ? target.top + target.height + BUBBLE_GAP_PX : above;
-  const arrowLeft = target.left !== 0 ? Math.max(Math.min(target.left, bubble.innerWidth - 5), 0) : 10;
+  const middle = target.left + target.width / 2 - bubble.left;
+  const farthest = bubble.paddingLeft + bubble.innerWidth - 5;
+  const arrowLeft = target.left === 0 ? ARROW_AT_EDGE_PX : Math.round(Math.min(Math.max(middle, ARROW_AT_EDGE_PX), farthest));
   return { top, arrowLeft, below };
 }

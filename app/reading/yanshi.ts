@@ -27,7 +27,7 @@ import {
   wordListView,
 } from './readerPage';
 import { readingIcons as icon } from './readingIcons';
-import { OUT_OF_TURN_TEXT, placeBubble, TutorialGuide, type GuideControl, type GuideStep } from './tutorial';
+import { OUT_OF_TURN_TEXT, placeBubble, TutorialGuide, type Box, type GuideControl, type GuideStep } from './tutorial';
 import { sentenceView } from './views';
 
 const TITLE = 'Talvene单词使用教程';
@@ -287,22 +287,26 @@ function placeGuideBubble(): void {
   const state = bubble;
   const el = document.querySelector<HTMLElement>('.guideBubble');
   if (!state || !el) return;
-  const target = targetBox(state.step);
   const style = getComputedStyle(el);
-  const innerWidth = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  const placed = placeBubble(target, { height: el.offsetHeight, innerWidth });
+  const paddingLeft = parseFloat(style.paddingLeft);
+  const placed = placeBubble(targetBox(state.step), {
+    left: el.getBoundingClientRect().left + scrollX,
+    height: el.offsetHeight,
+    paddingLeft,
+    innerWidth: el.clientWidth - paddingLeft - parseFloat(style.paddingRight),
+  });
   bubble = { ...state, ...placed, placed: true };
   renderPage();
 }
 
-function targetBox(step: GuideStep): { top: number; left: number; height: number } {
+function targetBox(step: GuideStep): Box {
   for (const selector of [step.target, step.fallback, '.readArea']) {
     if (!selector) continue;
     const el = document.querySelector<HTMLElement>(selector);
     const rect = el?.getBoundingClientRect();
-    if (rect && rect.width > 0 && rect.height > 0) return { top: rect.top + scrollY, left: rect.left + scrollX, height: rect.height };
+    if (rect && rect.width > 0 && rect.height > 0) return { top: rect.top + scrollY, left: rect.left + scrollX, width: rect.width, height: rect.height };
   }
-  return { top: 0, left: 0, height: 0 };
+  return { top: 0, left: 0, width: 0, height: 0 };
 }
 
 // ------------------------------------------------------------------------------------------

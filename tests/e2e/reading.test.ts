@@ -7,11 +7,12 @@ import { existsSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../engine/api';
+import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
 import {
-  frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, pressBack, selectRows, setPrefs, shot, shownFrame, startServer,
-  tapToOpen, useAppServer, windows, type TestServer,
+  confirmAlert, frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, pressBack, runSql, selectRows, setPrefs, shot, shownFrame,
+  startServer, tapToOpen, useAppServer, waitForAlert, windows, type TestServer,
 } from './harness';
 
 const BOOK = BOOKS[0]!;
@@ -81,6 +82,26 @@ async function hold(reader: Frame, text: string): Promise<void> {
   await target.dispatchEvent('click');
 }
 
+/** Fills the app's key-value storage until not one more character fits; answers the characters written. */
+function fillStorage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let written = 0;
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+      const chunk = 'x'.repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem(`fill:${n++}`, chunk);
+          written += size;
+        } catch {
+          break;
+        }
+      }
+    }
+    return written;
+  });
+}
+
 /** Resolves once the window "juzixuexi" has left the stack and finished sliding out. */
 async function windowGone(page: Page): Promise<void> {
   await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 15_000 }).toBe(false);
@@ -113,6 +134,10 @@ describe('reading position', () => {
     await reader.locator('.prevButton').click();
     await expect.poll(() => reader.getByText('已为词库起始内容').count()).toBeGreaterThan(0);
     await shot(page, `${SHOTS}-screen`);
+    // "背单词" without a word saves nothing and stays
+    await reader.locator('.learnButton').click();
+    await reader.getByText('选取生词后可开始学习!').waitFor();
+    expect((await windows(page)).at(-1)?.url).toContain('juzizhuaqu');
 
     // a second tap within the 400 ms lock moves no further
     await reader.locator('.nextButton').click({ clickCount: 2 });
@@ -157,17 +182,47 @@ describe('reading position', () => {
   });
 });
 
+describe('book text', () => {
+  it('shows the text of the chapter\'s markup and runs none of it', async () => {
+    const page = await readerWithBook();
+    const marked = 'Tom &amp; Jerry <b>went</b> to the <i>little</i> library.<br/>It was &quot;fun&quot;.<img src="x" onerror="top.markupRan = true">';
+    await page.route(/beanName=Yuedu/, async (route) => {
+      const answer = await (await route.fetch()).json();
+      const [, ...rest] = String(answer.rows[0].a3).split('<br/><br/>');
+      answer.rows[0].a3 = [marked, ...rest].join('<br/><br/>');
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    const reader = await openReading(page);
+    await expect.poll(() => sentence(reader).textContent()).toBe('Tom & Jerry went to the little library.\nIt was "fun".');
+    expect(await reader.locator('.token').allTextContents()).toEqual(['Tom', 'Jerry', 'went', 'to', 'the', 'little', 'library', 'It', 'was', 'fun']);
+    expect(await sentence(reader).locator('b, i, img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).markupRan)).toBeUndefined();
+    await shot(page, `${SHOTS}-markup`);
+    await token(reader, 'went').click();
+    await expect.poll(() => reader.locator('.wordPanel .wordText').textContent()).toBe('go');
+    await page.context().close();
+  });
+});
+
 describe('words and the save', () => {
   it('looks up a base form, switches and removes it, captures three words and saves them once', async () => {
     const page = await readerWithBook();
     let reader = await openReading(page);
     const panel = reader.locator('.wordPanel');
+    const played: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/voice/')) played.push(new URL(request.url()).pathname);
+    });
 
-    // automatic pronunciation off through the settings sheet
+    // a looked-up word is spoken, until "自动发音" is switched off in the settings sheet
+    await token(reader, 'little').click();
+    await expect.poll(() => played).toEqual([expect.stringMatching(/^\/voice\/yuedu1\/word\d+\.mp3$/)]);
+    await hold(reader, 'little');
     await reader.locator('.settingsButton').click();
     await reader.locator('.settings .switch').click();
     await expect.poll(() => getPrefs(page, 'autoSpeak')).toBe(true);
     await reader.locator('.cvAlertDiv_main_top').click();
+    played.length = 0;
 
     await token(reader, 'went').click();
     await expect.poll(() => panel.locator('.wordText').textContent()).toBe('go');
@@ -188,12 +243,22 @@ describe('words and the save', () => {
       await expect.poll(() => badge(reader).textContent()).toBe(String(n + 1));
     }
 
-    // the back key first closes the phrase panel, and does nothing else
+    // nothing was spoken by itself; the speak button still speaks
+    expect(played).toEqual([]);
+    await reader.locator('.speakButton').click();
+    await expect.poll(() => played).toHaveLength(1);
+
+    // the back key first closes the phrase panel, and does nothing else; the next press warns
     await reader.locator('.phraseButton').click();
     await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(1);
     await pressBack(page);
     await expect.poll(() => reader.locator('.phrasePanel.open').count()).toBe(0);
+    await reader.waitForTimeout(600);
     expect(await reader.getByText('再按一次返回键退出').count()).toBe(0);
+    await pressBack(page);
+    await reader.getByText('再按一次返回键退出').waitFor();
+    await reader.waitForTimeout(300);
+    expect((await windows(page)).at(-1)?.name).toBe('juzixuexi');
 
     await reader.locator('.phraseButton').click();
     await expect
@@ -254,6 +319,11 @@ describe('words and the save', () => {
     reader = await openReading(page);
     await expect.poll(() => badge(reader).textContent()).toBe('3');
     await reader.locator('.listButton').click();
+    await runSql(page, "CREATE TRIGGER keepWords BEFORE DELETE ON word BEGIN SELECT RAISE(ABORT, 'locked'); END");
+    await reader.locator('.clearWords').click();
+    await reader.getByText('清空失败').waitFor();
+    expect(await badge(reader).textContent()).toBe('3');
+    await runSql(page, 'DROP TRIGGER keepWords');
     await reader.locator('.clearWords').click();
     await expect.poll(() => reader.getByText('已清空').count()).toBeGreaterThan(0);
     await expect.poll(() => badge(reader).count()).toBe(0);
@@ -265,17 +335,103 @@ describe('words and the save', () => {
     await page.context().close();
   });
 
-  it('stores the words locally and closes when the server is gone', async () => {
+  it('says "出现错误" and stores nothing when the storage is full, and can still be left', async () => {
+    const page = await readerWithBook();
+    const reader = await openReading(page);
+    for (const [n, word] of ['library', 'little'].entries()) {
+      await token(reader, word).click();
+      await expect.poll(() => badge(reader).textContent()).toBe(String(n + 1));
+    }
+    const before = await learningRecord(page);
+    const filled = await fillStorage(page);
+    expect(filled).toBeGreaterThan(0);
+
+    await reader.locator('.learnButton').click();
+    await reader.getByText('出现错误').first().waitFor();
+    await shot(page, `${SHOTS}-save-failed`);
+    expect(await badge(reader).textContent()).toBe('2');
+    expect((await windows(page)).at(-1)?.name).toBe('juzixuexi');
+    expect(await selectRows(page, 'SELECT word FROM word')).toEqual([]);
+    expect(await learningRecord(page)).toEqual(before);
+
+    // leaving saves again, fails again, says so and leaves all the same
+    await reader.locator('.exitButton').click();
+    await reader.getByText('确定', { exact: true }).click();
+    expect(await waitForAlert(page)).toBe('出现错误');
+    await shot(page, `${SHOTS}-leave-failed`);
+    await confirmAlert(page);
+    await windowGone(page);
+    expect(await selectRows(page, 'SELECT word FROM word')).toEqual([]);
+    expect(await learningRecord(page)).toEqual(before);
+
+    // with room again, the next visit saves as usual
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('fill:')) localStorage.removeItem(key);
+    });
+    const again = await openReading(page);
+    await token(again, 'library').click();
+    await expect.poll(() => badge(again).textContent()).toBe('1');
+    await leaveWithBackKey(page);
+    expect(await selectRows(page, 'SELECT word FROM word')).toEqual([{ word: 'library' }]);
+    expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu).toBe(1);
+    await page.context().close();
+  });
+
+  it.each([
+    ['before the words reach the database', false, []],
+    ['right after the database stored the words', true, [{ word: 'library' }]],
+  ])('leaves words and counts together when the app dies during the save, %s', async (_name, stored, rows) => {
+    const page = await readerWithBook();
+    const reader = await openReading(page);
+    await token(reader, 'library').click();
+    await expect.poll(() => badge(reader).textContent()).toBe('1');
+    const before = await learningRecord(page);
+    // The pages reach the database through the host's core: the save's inserts are held there
+    // (after running them, or without), as if the app died at that moment, and it is reloaded.
+    await page.evaluate(
+      ([core, runThem]) => {
+        const host = (window as any)[core];
+        const transaction = host.transaction.bind(host);
+        host.transaction = async (name: string, statements: Array<{ sql: string }>) => {
+          if (!statements.some((s) => s.sql.startsWith('INSERT INTO word'))) return transaction(name, statements);
+          if (runThem) await transaction(name, statements);
+          (window as any).cut = true;
+          return new Promise(() => {});
+        };
+      },
+      [HOST_GLOBAL, stored] as const,
+    );
+    await reader.locator('.learnButton').click();
+    await page.waitForFunction(() => (window as any).cut === true);
+    expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu, 'the counts moved before the words').toBe(1);
+    await page.reload();
+
+    // the restarted app settles the save before the learn tab counts anything
+    await frameOf(page, 'index', 'xuexi');
+    expect(await selectRows(page, 'SELECT word FROM word')).toEqual(rows);
+    const after = await learningRecord(page);
+    const today = await phoneToday(page);
+    expect(after.tongji[String(BOOK.id)].tiqu).toBe(rows.length);
+    expect(after.quci[today] ?? 0).toBe((before.quci[today] ?? 0) + rows.length);
+    await page.context().close();
+  });
+
+  it.each([
+    ['the server is gone', async (_page: Page, server: TestServer) => server.close()],
+    ['the server refuses the upload', (page: Page) => page.route('**/uploadAction.action', (route) => route.fulfill({ status: 403, contentType: 'text/plain', body: 'error' }))],
+  ])('stores the words locally and closes without the quiz when %s', async (_name, cut) => {
     const own = await startServer();
     const page = await readerWithBook(own);
     const reader = await openReading(page);
     await token(reader, 'library').click();
     await expect.poll(() => badge(reader).textContent()).toBe('1');
-    await own.close();
+    await cut(page, own);
     await reader.locator('.learnButton').click();
     await expect.poll(async () => (await windows(page)).some((w) => w.name === 'juzixuexi'), { timeout: 20_000 }).toBe(false);
+    expect((await windows(page)).map((w) => w.url).join(' ')).not.toContain('xuexiWord');
     expect(await selectRows(page, 'SELECT word, state FROM word')).toEqual([{ word: 'library', state: '未学' }]);
     expect((await learningRecord(page)).tongji[String(BOOK.id)].tiqu).toBe(1);
     await page.context().close();
+    await own.close().catch(() => undefined);
   });
 });

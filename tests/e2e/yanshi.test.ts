@@ -31,9 +31,41 @@ async function start(tutorial: Frame): Promise<void> {
   await atStep(tutorial, 0);
 }
 
-/** Waits until the bubble of `step` shows. */
+/** Each step's target and the lines of its bubble. */
+const STEPS: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['.sentence', ['第1步:', '读句子,点击不会的单词查看翻译']],
+  ['.wordPanel', ['长按滑动改变弹窗显示位置']],
+  ['.wordPanel', ['双击关闭弹窗']],
+  ['.listButton', ['查看生词列表']],
+  ['.speakButton', ['读单词(点选的单词)']],
+  ['.switchButton', ['点选单词meeting,显示meet的翻译,点击此按钮不进行单词变形']],
+  ['.phraseButton', ['单词组合翻译']],
+  ['.translateButton', ['第2步:查看句子翻译(与自己的翻译结果进行比对)']],
+  ['.nextButton', ['第3步:', '点击按键，学习下一句']],
+  ['.progressLine .bookName', ['显示当前学习进度']],
+  ['.learnButton .badge', ['显示本次收录生词的数量']],
+  ['.learnButton', ['第4步:', '根据个人情况(建议不超过20个生词),点此按键开始背单词']],
+  ['.exitButton', ['使用Talvene单词可以让你', '在背单词的同时提高阅读能力']],
+  ['.exitButton', ['只背你不会的单词']],
+  ['.exitButton', ['去探索其他功能吧,记得按时复习哦', '再见啦~']],
+];
+
+/**
+ * Waits until the bubble of `step` shows, then checks its text and that it stands 5 px above its
+ * target with the triangle's tip over the target.
+ */
 async function atStep(tutorial: Frame, step: number, timeout = 5000): Promise<void> {
-  await tutorial.locator(`.guideBubble.shown[data-step="${step}"]`).waitFor({ timeout });
+  const bubble = tutorial.locator(`.guideBubble.shown[data-step="${step}"]`);
+  await bubble.waitFor({ timeout });
+  const [target, lines] = STEPS[step]!;
+  expect(await bubble.locator('.guideText > span').allTextContents()).toEqual(lines);
+  const box = async (selector: string) => (await tutorial.locator(selector).first().boundingBox())!;
+  await expect.poll(async () => (await tutorial.locator('.guideBubble').getAttribute('style')) ?? '').not.toContain('visibility');
+  const [placed, arrow, aimed] = [await box('.guideBubble'), await box('.guideArrow'), await box(target)];
+  expect(Math.round(aimed.y - (placed.y + placed.height)), `step ${step}: gap below the bubble`).toBe(5);
+  const tip = arrow.x + arrow.width / 2;
+  expect(tip, `step ${step}: the triangle points at ${target}`).toBeGreaterThanOrEqual(aimed.x);
+  expect(tip, `step ${step}: the triangle points at ${target}`).toBeLessThanOrEqual(aimed.x + aimed.width);
 }
 
 async function windowGone(page: Page): Promise<void> {
@@ -117,7 +149,8 @@ describe('tutorial', () => {
     await atStep(tutorial, 12);
     expect(await getPrefs(page, 'yindao')).toBe('true');
     expect((await windows(page)).at(-1)?.name).toBe('yanshi');
-    await atStep(tutorial, 14, 12_000);
+    await atStep(tutorial, 13, 8000);
+    await atStep(tutorial, 14, 8000);
     await shot(page, 'yanshi-step14');
 
     const record = await learningRecord(page);

@@ -7,13 +7,11 @@
  */
 import { html, nothing, render } from 'lit-html';
 import type { Json } from '../../../engine/api';
-import { sqlText } from '../../pagelib/conditions';
 import { engine } from '../../pagelib/engine';
 import { startPage } from '../../pagelib/page';
 import { PAGES } from '../../pagelib/pages';
 import { confirmDialog, toast } from '../../pagelib/popup';
 import { DB_NAME, type Jindu, type LearningRecord, type LookupRecord, type SelectBook } from '../../pagelib/records';
-import { answerJson, serverRequest } from '../../pagelib/request';
 import { CvAlertDiv } from '../../pagelib/sheet';
 import { getUser } from '../../pagelib/user';
 import { isRecord, today as localDate } from '../../pagelib/util';
@@ -34,7 +32,7 @@ import {
 import { readingIcons as icon } from '../readingIcons';
 import { addToQuci, addToTiqu, wordInserts } from '../save';
 import { sentenceView } from '../views';
-import { lookupTitle, OldCapture, phraseTokens } from './oldReadingCapture';
+import { fetchPhraseRecord, fetchWordRecord, lookupTitle, OldCapture, phraseTokens } from './oldReadingCapture';
 
 const TITLE = '阅读句子并点击不会的单词';
 /** Lock in ms of "继续取词" and "开始学习". */
@@ -174,18 +172,6 @@ function onPrevious(): void {
 // ------------------------------------------------------------------------------------------
 // Words and phrases
 
-/** Looks a word up as a `Word` record; undefined when there is none. */
-async function fetchWord(word: string): Promise<LookupRecord | undefined> {
-  const answer = answerJson(
-    await serverRequest({
-      path: '/queryDataApi.action',
-      params: { type: 'crudQuery', beanName: 'Word', condition: `and a.word='${sqlText(word)}'` },
-    }),
-  );
-  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
-  return isRecord(row) ? (row as LookupRecord) : undefined;
-}
-
 function showLookup(record: LookupRecord): void {
   title = lookupTitle(record);
   titleIsMeaning = true;
@@ -229,13 +215,13 @@ const tokenHandlers = {
     lastToken = { text, sentence: sentences.seq, index };
     if (capture.suggestLearning) showHint();
     if (sentences.highlighted.has(index) || phraseMarks.has(index)) {
-      void fetchWord(text).then((record) => record && showLookup(record));
+      void fetchWordRecord(text).then((record) => record && showLookup(record));
       return;
     }
     capture.tapped(text);
     sentences.highlighted.add(index);
     renderPage();
-    void fetchWord(text).then((record) => {
+    void fetchWordRecord(text).then((record) => {
       if (saving) return;
       capture.answered(text, record);
       if (record) showLookup(record);
@@ -313,8 +299,7 @@ async function pickPhrase(picked: string): Promise<void> {
   const marked = onScreen ? phraseTokens(token.index, picked) : [];
   for (const i of marked) phraseMarks.set(i, picked);
   renderPage();
-  const answer = answerJson(await serverRequest({ path: '/wordFanyi.action', params: { searchword: picked }, withT: false }));
-  const record = isRecord(answer) && (typeof answer.jieshi === 'string' || typeof answer.xiangxi === 'string') ? (answer as LookupRecord) : undefined;
+  const record = await fetchPhraseRecord(picked);
   if (!record || saving) {
     for (const i of marked) if (phraseMarks.get(i) === picked) phraseMarks.delete(i);
     renderPage();
@@ -344,7 +329,7 @@ async function onTranslate(): Promise<void> {
 }
 
 function onSpeakSentence(): void {
-  const text = sentences.sentence(reading.juziIndex);
+  const text = sentences.shownText(reading.juziIndex);
   if (text) void speak(text);
 }
 
@@ -387,8 +372,8 @@ async function saveCaptures(): Promise<boolean> {
       return false;
     }
   }
-  if (bookId !== '') updateKey('tongji', (r) => addToTiqu(r, bookId, entries.length));
-  updateKey('quci', (r) => addToQuci(r, openedOn, entries.length));
+  if (bookId !== '') updateKey('tongji', (r) => addToTiqu(r, bookId, capture.count));
+  updateKey('quci', (r) => addToQuci(r, openedOn, capture.count));
   await engine().calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload', args: [] });
   capture.clear();
   return true;

@@ -1,31 +1,34 @@
 /**
  * What the older reading screen captures in one visit: words and phrases, each with its `Word`
- * record, and the count of captured entries shown in its icon row.
+ * record, the count shown in its icon row, and the two lookups it sends.
  *
- * The count rises as soon as a new word is tapped (before its lookup answers) and falls again when
- * the lookup finds nothing, so it always ends up as the number of entries that the save stores.
+ * The count is a counter of its own: a tap on a word that is not captured raises it at once
+ * (before the lookup answers, and also when the lookup then finds nothing), and every removal of
+ * a captured entry lowers it. The save adds it to the day's and the book's counts.
  */
+import { sqlText } from '../../pagelib/conditions';
 import type { LookupRecord } from '../../pagelib/records';
+import { answerJson, serverRequest } from '../../pagelib/request';
+import { isRecord } from '../../pagelib/util';
 
-/** From this many captured entries on, a tap suggests learning first (until switched off). */
+/** From this many captured words on, a tap suggests learning first (until switched off). */
 export const HINT_FROM = 20;
 
 export class OldCapture {
   /** Word or phrase -> its record, in the order first captured. */
   private readonly entries = new Map<string, LookupRecord>();
-  /** Words tapped whose lookup has not answered yet. */
-  private readonly waiting = new Set<string>();
+  private counted = 0;
   /** False once "不在提醒" was tapped in this visit. */
   hintOn = true;
 
   /** The count shown in the icon row. */
   get count(): number {
-    return this.entries.size + this.waiting.size;
+    return this.counted;
   }
 
   /** True when a tap should show the suggestion to learn first. */
   get suggestLearning(): boolean {
-    return this.hintOn && this.count >= HINT_FROM;
+    return this.hintOn && this.counted >= HINT_FROM;
   }
 
   has(word: string): boolean {
@@ -36,26 +39,26 @@ export class OldCapture {
     return this.entries.get(word);
   }
 
-  /** A tap on a token that is not highlighted; true when it raised the count. */
+  /** A tap on a token that is not highlighted: counts the word unless it is captured; true when counted. */
   tapped(word: string): boolean {
-    if (this.entries.has(word) || this.waiting.has(word)) return false;
-    this.waiting.add(word);
+    if (this.entries.has(word)) return false;
+    this.counted += 1;
     return true;
   }
 
-  /** The lookup of a tapped word answered: its record, or undefined when nothing was found. */
+  /** The lookup of a tapped word answered: a found word is captured, one not found stays counted. */
   answered(word: string, record: LookupRecord | undefined): void {
-    this.waiting.delete(word);
     if (record) this.entries.set(word, record);
   }
 
-  /** Removes a word or phrase (hold, "撤回标记"); true when it was captured. */
+  /** Removes a captured word or phrase (hold, "撤回标记") and lowers the count; true when it was captured. */
   remove(word: string): boolean {
-    this.waiting.delete(word);
-    return this.entries.delete(word);
+    if (!this.entries.delete(word)) return false;
+    this.counted -= 1;
+    return true;
   }
 
-  /** A phrase was found: it takes the place of the tapped word it starts with. */
+  /** A phrase was found: it takes the place of the tapped word it starts with; the count stays. */
   capturePhrase(tappedWord: string, phrase: string, record: LookupRecord): void {
     this.entries.delete(tappedWord);
     this.entries.set(phrase, record);
@@ -66,11 +69,32 @@ export class OldCapture {
     return [...this.entries];
   }
 
-  /** After a save: nothing is left to store. */
+  /** After a save: nothing is left to store or count. */
   clear(): void {
     this.entries.clear();
-    this.waiting.clear();
+    this.counted = 0;
   }
+}
+
+/** A word's `Word` record ("crudQuery", first row); undefined when there is none or no answer. */
+export async function fetchWordRecord(word: string): Promise<LookupRecord | undefined> {
+  const answer = answerJson(
+    await serverRequest({
+      path: '/queryDataApi.action',
+      params: { type: 'crudQuery', beanName: 'Word', condition: `and a.word='${sqlText(word)}'` },
+    }),
+  );
+  const row = isRecord(answer) && Array.isArray(answer.rows) ? answer.rows[0] : undefined;
+  return isRecord(row) ? (row as LookupRecord) : undefined;
+}
+
+/**
+ * A phrase looked up as a word: "/wordFanyi.action" with the phrase as shown (no `pid`, no `t`),
+ * answered as a JSON record. Undefined when there is no answer or it holds no meaning.
+ */
+export async function fetchPhraseRecord(phrase: string): Promise<LookupRecord | undefined> {
+  const answer = answerJson(await serverRequest({ path: '/wordFanyi.action', params: { searchword: phrase }, withT: false }));
+  return isRecord(answer) && (typeof answer.jieshi === 'string' || typeof answer.xiangxi === 'string') ? (answer as LookupRecord) : undefined;
 }
 
 /**

@@ -9,6 +9,7 @@ import { backIcon } from '../../pagelib/icons';
 import { PAGES } from '../../pagelib/pages';
 import { bookNote, categoryTitle, groupsByCategoryId, loadCategories, type BookEntry, type BookGroup, type CategoryMap } from '../catalogue';
 import { currentBookTemplate, groupListTemplate } from '../catalogueScreen';
+import { markupText } from '../markup';
 import {
   chapterSentences,
   chooseOlderBook,
@@ -224,7 +225,7 @@ export class ChapterTableScreen {
         <div class="book-group-body fold-body" aria-hidden=${open ? 'false' : 'true'}>
           <div class="chapter-text">
             ${chapterSentences(chapter.a3).map(
-              (sentence, i) => html`<p>${i === 0 ? html`<b>全文：</b>` : nothing}${sentence}</p>`,
+              (sentence, i) => html`<p>${i === 0 ? html`<b>全文：</b>` : nothing}${markupText(sentence)}</p>`,
             )}
           </div>
         </div>
