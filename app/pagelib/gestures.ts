@@ -163,7 +163,8 @@ export class Gesture {
   }
 
   private onDown(e: PointerEvent): void {
-    if (this.press || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // One press at a time: a second finger, or a mouse button other than the main one, is ignored.
+    if (this.press || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const h = this.handlers;
     const start = { x: e.clientX, y: e.clientY };
     const press: Press = {
