@@ -377,6 +377,9 @@ export async function press(page: Page, target: Locator, opts: PressOptions): Pr
       await touch('touchMove', [p]);
       await page.waitForTimeout(16);
     }
+    // The finger stops before it lifts, so the browser starts no fling (a fling would take the
+    // next tap to stop it).
+    if (path.length > 0) await page.waitForTimeout(120);
     await touch('touchEnd', []);
   } finally {
     await cdp.detach();

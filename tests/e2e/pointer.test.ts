@@ -1,13 +1,17 @@
 /**
- * Every gesture with each kind of input: a phone-sized window driven by a mouse (no touch screen,
- * as the README's way in) and a phone with a touch screen. The tutorial's steps, a floating panel
- * dragged, a word held to remove it, a swipe wheel moved, and taps through a toast.
+ * Taps land where they are meant to, with each kind of input: a phone-sized window driven by a
+ * mouse (no touch screen, as the README's way in) and a phone with a touch screen. The tutorial's
+ * steps, a floating panel dragged, a word held to remove it, taps through a toast, a swipe wheel
+ * moved, a list pulled down; and what covers what: the save overlay over every dialog, a tab
+ * frame's modal over the main window's footer, a hidden tab's blocking request over nothing.
  */
 import type { Frame, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, learningRecord, newPhone, openApp, press, setPrefs, shot, shownFrame, useAppServer, windows } from './harness';
+import {
+  callPage, frameOf, learningRecord, newPhone, openApp, press, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows,
+} from './harness';
 
 const BOOK = BOOKS[0]!;
 const env = useAppServer();
@@ -25,6 +29,16 @@ async function signedIn(input: Input): Promise<Page> {
 /** A tap with the phone's input: a mouse click, or a finger's tap. */
 function tap(input: Input, target: Locator): Promise<void> {
   return input === 'mouse' ? target.click() : target.tap();
+}
+
+/** Two taps in quick succession on the middle of `target` (no waiting between them). */
+async function doubleTap(input: Input, page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (let i = 0; i < 2; i++) {
+    if (input === 'mouse') await page.mouse.click(x, y);
+    else await page.touchscreen.tap(x, y);
+  }
 }
 
 async function atStep(tutorial: Frame, step: number, timeout = 6000): Promise<void> {
@@ -69,6 +83,51 @@ describe('the first tap after sign-in', () => {
   });
 });
 
+describe('what covers what', () => {
+  it('hides every dialog under the save overlay, a toast that is still due included', async () => {
+    const page = await signedIn('touch');
+    const reader = await openReading('touch', page);
+    // the upload waits, so the overlay stays
+    await page.route(/\/uploadAction\.action/, () => undefined);
+    await token(reader, 'little').tap();
+    await reader.getByText('发音失效').waitFor();
+    await reader.locator('.exitButton').tap();
+    await reader.getByText('确定', { exact: true }).tap();
+    await reader.locator('.savingOverlay').waitFor();
+    const levels = await reader.evaluate(() => ({
+      overlay: Number(getComputedStyle(document.querySelector('.savingOverlay')!).zIndex),
+      toast: [...document.querySelectorAll<HTMLElement>('.alert-container')].filter((d) => d.textContent === '发音失效').map((d) => Number(getComputedStyle(d).opacity)),
+      dialogs: [...document.querySelectorAll<HTMLElement>('.alert-container, .alert-modal')].map((d) => Number(getComputedStyle(d).zIndex)),
+    }));
+    // the toast is still showing, under the overlay
+    expect(levels.toast).toEqual([1]);
+    expect(levels.dialogs.every((z) => z < levels.overlay)).toBe(true);
+    await shot(page, 'pointer-save-overlay');
+  });
+
+  it("dims the main window's header and footer while a tab frame shows a modal dialog", async () => {
+    const page = await signedIn('mouse');
+    const index = await frameOf(page, 'index');
+    await index.locator('#footer [data-frame="person"]').click();
+    await expect.poll(() => shownFrame(page)).toBe('person');
+    const person = await frameOf(page, 'index', 'person');
+    await person.locator('#logout').click();
+    await person.getByText('取消', { exact: true }).waitFor();
+    await expect.poll(() => index.evaluate(() => document.body.classList.contains('frame-modal'))).toBe(true);
+    await page.waitForTimeout(500);
+    await shot(page, 'pointer-frame-modal');
+    // a tap on the footer goes nowhere while the dialog shows
+    const learnTab = (await index.locator('#footer [data-frame="xuexi"]').boundingBox())!;
+    await page.mouse.click(learnTab.x + learnTab.width / 2, learnTab.y + learnTab.height / 2);
+    await page.waitForTimeout(300);
+    expect(await shownFrame(page)).toBe('person');
+    await person.getByText('取消', { exact: true }).click();
+    await expect.poll(() => index.evaluate(() => document.body.classList.contains('frame-modal'))).toBe(false);
+    await index.locator('#footer [data-frame="xuexi"]').click();
+    await expect.poll(() => shownFrame(page)).toBe('xuexi');
+  });
+});
+
 describe.each<Input>(['mouse', 'touch'])('with %s input', (input) => {
   it('walks the tutorial from its opening dialog to the thirteenth step, dragging the word panel on the way', async () => {
     const page = await signedIn(input);
@@ -89,8 +148,7 @@ describe.each<Input>(['mouse', 'touch'])('with %s input', (input) => {
     expect((await panel.boundingBox())!.x).toBe(before.x);
     await atStep(tutorial, 2);
     // 2: two taps within 500 ms close it (the drag counted as no tap)
-    await tap(input, panel);
-    await tap(input, panel);
+    await doubleTap(input, page, panel);
     await panel.waitFor({ state: 'detached' });
     await atStep(tutorial, 3);
 
@@ -164,6 +222,30 @@ describe.each<Input>(['mouse', 'touch'])('with %s input', (input) => {
     expect(await toastBox.isVisible()).toBe(true);
     await expect.poll(() => reader.locator('.token.picked').allTextContents()).toEqual(tapped);
     await expect.poll(() => badge.textContent()).toBe('2');
+  });
+
+  it('pulls the word list down from its top; a pull opens no row', async () => {
+    const page = await signedIn(input);
+    for (const word of ['apple', 'brave', 'cloud']) {
+      const shuoming = JSON.stringify({ id: 1, pid: 1, word, yinbiao: '', jieshi: word, xiangxi: JSON.stringify([`n. ${word}`]) });
+      await runSql(page, 'insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, 1, ?, ?, 1, ?)', [word, shuoming, '已学', '2024-03-01', '2024-03-01']);
+    }
+    await callPage(page, { name: 'index', frameName: 'danciben', fn: 'renderData' });
+    const index = await frameOf(page, 'index');
+    await tap(input, index.locator('#footer [data-frame="danciben"]'));
+    const tab = await frameOf(page, 'index', 'danciben');
+    await expect.poll(() => tab.locator('.word-count').textContent()).toBe('3');
+    await tap(input, tab.locator('[data-card="list"]'));
+    await waitForTop(page, 'wordbooklist1');
+    const list = await frameOf(page, 'wordbooklist1');
+    const row = list.locator('.word-row[data-id]').first();
+    await row.waitFor();
+    await press(page, row, { input, dy: 90, steps: 10 });
+    await list.getByText('无更多单词').first().waitFor();
+    expect(await list.locator('.word-row.open').count()).toBe(0);
+    // a tap still opens the row's buttons
+    await tap(input, row);
+    await expect.poll(() => list.locator('.word-row.open').count()).toBe(1);
   });
 
   it('moves a swipe wheel of the date picker', async () => {
