@@ -199,7 +199,7 @@ function tellMainWindow(covered: boolean): void {
   try {
     windows = engine().windows;
   } catch {
-    return; // a page without an engine (unit tests) has no main window
+    return; // not connected to the engine (yet): no main window to tell
   }
   if (windows.winName !== MAIN_WINDOW || windows.frameName === undefined) return;
   void engine()

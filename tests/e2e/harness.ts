@@ -10,6 +10,7 @@
  *   const root = await frameOf(page, 'root');
  *   await root.getByText('登录').click();
  *   await pressBack(page);
+ *   await press(page, root.locator('.panel'), { input: 'touch', dy: 120 });   // a finger's drag
  *   await shot(page, 'login');
  *
  * In a test file, `useAppServer()` starts the browser and the server once for the file:
