@@ -6,6 +6,8 @@
  *   const [year, month, day, formatted] = swipeDatePickerVal(element);
  */
 
+import { attachGesture } from '../pagelib/gestures';
+
 /** Days of a month (1..12) of a year, leap years counted. */
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
@@ -64,9 +66,29 @@ export class SwipeWheel {
         if (index !== this.current) this.slideTo(index);
       }, 120);
     });
-    this.element.addEventListener('click', (event) => {
-      const slide = (event.target as Element | null)?.closest<HTMLElement>('.sdp-slide');
-      if (slide) this.slideTo(Number(slide.dataset.index));
+    // A finger or pen scrolls the wheel itself; a mouse drags it. A tap brings a slide to the centre.
+    let dragTop = 0;
+    attachGesture(this.element, {
+      drag: {
+        start: (_at, event) => {
+          if (event.pointerType !== 'mouse') return false;
+          dragTop = this.element.scrollTop;
+          this.element.style.scrollSnapType = 'none';
+        },
+        move: ({ dy }) => {
+          this.element.scrollTop = dragTop - dy;
+        },
+        end: () => {
+          this.element.style.scrollSnapType = '';
+          const index = Math.round(this.element.scrollTop / this.options.slideHeight);
+          if (index !== this.current) this.slideTo(index);
+          else this.place(index);
+        },
+      },
+      tap: (event) => {
+        const slide = (event.target as Element | null)?.closest<HTMLElement>('.sdp-slide');
+        if (slide) this.slideTo(Number(slide.dataset.index));
+      },
     });
   }
 

@@ -5,6 +5,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { engine } from '../pagelib/engine';
+import { gesture, type GestureHandlers } from '../pagelib/gestures';
 import { startPage } from '../pagelib/page';
 import { PAGES, pageUrl } from '../pagelib/pages';
 import { toast } from '../pagelib/popup';
@@ -85,22 +86,11 @@ function showPanel(which: 'data' | 'progress'): void {
   renderTab();
 }
 
-let touchStart: { x: number; y: number } | undefined;
-
-function onTouchStart(event: TouchEvent): void {
-  const t = event.changedTouches[0];
-  touchStart = t ? { x: t.clientX, y: t.clientY } : undefined;
-}
-
-/** A horizontal swipe on the card, either way, swaps the panels. */
-function onTouchEnd(event: TouchEvent): void {
-  const t = event.changedTouches[0];
-  if (!touchStart || !t) return;
-  const dx = t.clientX - touchStart.x;
-  const dy = t.clientY - touchStart.y;
-  touchStart = undefined;
-  if (Math.abs(dx) >= 40 && Math.abs(dx) > Math.abs(dy)) showPanel(panel === 'data' ? 'progress' : 'data');
-}
+/** A sideways swipe on the card, either way, swaps the panels; the page still scrolls up and down. */
+const cardGesture: GestureHandlers = {
+  touchAction: 'pan-y',
+  swipe: () => showPanel(panel === 'data' ? 'progress' : 'data'),
+};
 
 // ---------------------------------------------------------------------------------------------
 // Drawing
@@ -110,7 +100,7 @@ function renderTab(): void {
   render(
     html`
       <main class="learn">
-        <section class="learn-card" @touchstart=${onTouchStart} @touchend=${onTouchEnd}>
+        <section class="learn-card" ${gesture(cardGesture)}>
           <nav class="learn-tabs">
             <button class="learn-tab ${panel === 'data' ? 'selected' : ''}" @click=${() => showPanel('data')}>数据</button>
             <button class="learn-tab ${panel === 'progress' ? 'selected' : ''}" @click=${() => showPanel('progress')}>进度</button>

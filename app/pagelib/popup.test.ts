@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDevice } from '../../engine/memory';
+import { bindEngine } from './engine';
 import { confirmDialog, popupAlert, toast } from './popup';
 
 beforeEach(() => {
@@ -13,7 +15,7 @@ const boxes = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.
 const click = (el: Element): void => void el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
 describe('toasts', () => {
-  it('closes itself after closeTime, calls end once and stays in the page hidden', () => {
+  it('closes itself after closeTime, calls end once and leaves the page after its fade', () => {
     const end = vi.fn();
     const dialog = popupAlert({ content: '已保存', closeTime: 2000, end });
     expect(dialog.box.classList.contains('alert-container-black')).toBe(true);
@@ -22,11 +24,33 @@ describe('toasts', () => {
     expect(dialog.visible).toBe(true);
     vi.advanceTimersByTime(1);
     expect(end).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(450);
-    expect(dialog.box.style.display).toBe('none');
     expect(dialog.box.isConnected).toBe(true);
+    vi.advanceTimersByTime(450);
+    expect(dialog.box.isConnected).toBe(false);
     dialog.close();
     expect(end).toHaveBeenCalledTimes(1);
+  });
+
+  it('a toast with the text of one showing takes its place; another text stands apart', () => {
+    const ends: string[] = [];
+    const first = toast('发音失效', 1500);
+    popupAlert({ content: '发音失效', closeTime: 1500, end: () => ends.push('second') });
+    popupAlert({ content: '已切换为原单词', closeTime: 1000, end: () => ends.push('third') });
+    expect(first.visible).toBe(false);
+    expect(first.box.isConnected).toBe(false);
+    expect(boxes().map((b) => b.textContent)).toEqual(['发音失效', '已切换为原单词']);
+    const [second, third] = boxes();
+    expect(parseFloat(third!.style.marginTop)).toBeLessThan(parseFloat(second!.style.marginTop));
+    expect(Number(third!.style.zIndex)).toBeGreaterThan(Number(second!.style.zIndex));
+    vi.advanceTimersByTime(1500);
+    expect(ends).toEqual(['third', 'second']);
+  });
+
+  it('never takes a tap: only dialogs with buttons do', () => {
+    const plain = toast('提示');
+    const asking = popupAlert({ content: 'x', buttons: [['好', () => undefined]] });
+    expect(plain.box.classList.contains('alert-toast')).toBe(true);
+    expect(asking.box.classList.contains('alert-toast')).toBe(false);
   });
 
   it.each([
@@ -93,16 +117,36 @@ describe('dialogs', () => {
     dialog.close();
     expect(end).toHaveBeenCalledTimes(1);
     expect(dialog.box.classList.contains('bounceOut')).toBe(true);
-    expect(dialog.box.style.display).toBe('');
+    expect(dialog.box.isConnected).toBe(true);
     vi.advanceTimersByTime(450);
-    expect(dialog.box.style.display).toBe('none');
-    expect(dialog.backdrop!.style.display).toBe('none');
+    expect(dialog.box.isConnected).toBe(false);
+    expect(dialog.backdrop!.isConnected).toBe(false);
     dialog.show();
+    expect(dialog.box.isConnected && dialog.backdrop!.isConnected).toBe(true);
     expect(dialog.box.classList.contains('bounceIn')).toBe(true);
     dialog.destroy();
     vi.advanceTimersByTime(450);
     expect(end).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.alert-container, .alert-modal')).toBeNull();
+    dialog.show();
+    expect(document.querySelector('.alert-container')).toBeNull();
+  });
+
+  it('in a tab frame of the main window, asks it to cover its header and footer while a modal shows', async () => {
+    const device = new MemoryDevice();
+    const main = device.page({ winName: 'index' });
+    const covered: unknown[] = [];
+    main.calls.expose({ frameModal: (on) => void covered.push(on) });
+    bindEngine(device.page({ winName: 'index', frameName: 'person' }));
+    const a = popupAlert({ title: '退出登录', modal: true, buttons: [['取消', (d) => d.close()]] });
+    const b = popupAlert({ content: 'x', modal: true, buttons: [['好', (d) => d.close()]] });
+    toast('不算');
+    a.close();
+    await device.idle();
+    expect(covered).toEqual([true]);
+    b.close();
+    await device.idle();
+    expect(covered).toEqual([true, false]);
   });
 
   it('ignores button taps once closed, so a double tap acts once', () => {

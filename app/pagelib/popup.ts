@@ -1,5 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { isTemplateResult } from 'lit-html/directive-helpers.js';
+import { engine } from './engine';
+import { attachGesture } from './gestures';
 
 /**
  * The dialog widget: toasts (a text that closes itself) and dialogs (title, text, buttons, over
@@ -66,6 +68,14 @@ const BUTTON_BAR_PX = 46;
 /** Stacking counter of this page: only grows. Starts above the bottom sheet (9999). */
 let zIndex = 10000;
 
+/** Gap in px between toasts that show at the same time. */
+const TOAST_GAP_PX = 8;
+
+/** The main window, whose page dims its header and footer while a tab frame shows a modal dialog. */
+const MAIN_WINDOW = 'index';
+/** The main window's function that dims (true) or restores (false) its header and footer. */
+const FRAME_MODAL_FN = 'frameModal';
+
 const PHONE_AGENTS = /Android|iPhone|SymbianOS|Windows Phone|iPad|iPod/;
 
 /** "touchstart" on a phone, "click" elsewhere. */
@@ -78,7 +88,7 @@ const STYLE_ID = 'pagelib-popup-style';
 const POPUP_CSS = `
 .alert-modal{position:fixed;left:0;top:0;right:0;bottom:0;background:rgba(0,0,0,.4);opacity:0;transition:opacity ${POPUP_TIME}ms}
 .alert-container{position:fixed;left:50%;top:50%;box-sizing:border-box;overflow:hidden;background:#fff;color:#222;
-  border-radius:12px;font-size:15px;line-height:1.5;opacity:0;transition:opacity ${POPUP_TIME}ms;
+  border-radius:12px;font-size:15px;line-height:1.5;opacity:0;
   box-shadow:0 8px 30px rgba(0,0,0,.18);font-family:var(--font-family,-apple-system,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC",sans-serif)}
 .alert-container.measuring{left:0;top:0;width:max-content;max-width:calc(100vw - 40px)}
 .alert-title{position:absolute;left:0;right:0;top:0;height:42px;line-height:42px;text-align:center;font-size:17px;font-weight:600;
@@ -91,6 +101,7 @@ const POPUP_CSS = `
 .alert-btn-p:not(:last-child){border-right:1px solid #ececec}
 .alert-btn-p:first-child:not(:last-child){color:#666}
 .alert-btn-p:active{background:#f3f3f3}
+.alert-toast{pointer-events:none}
 .alert-container-black{background:rgba(20,20,20,.82);color:#fff;border:0;box-shadow:none;border-radius:8px}
 .alert-container-black .alert-content{padding:10px 14px}
 .alert-btn-close{position:absolute;right:8px;top:6px;width:28px;height:28px;line-height:28px;text-align:center;font-size:20px;color:#999;cursor:pointer}
@@ -103,15 +114,6 @@ const POPUP_CSS = `
 .alert-actionsheet .alert-btn-box{position:static;display:block;height:auto;border-top:0}
 .alert-actionsheet .alert-btn-p{width:100% !important;border-right:0 !important;border-bottom:1px solid #ececec;color:#222}
 .alert-btn-sheet{border-top:6px solid #f2f2f2}
-.animated{animation-duration:${POPUP_TIME}ms;animation-fill-mode:both}
-@keyframes bounceIn{from{opacity:0;transform:scale3d(.3,.3,.3)}to{opacity:1;transform:scale3d(1,1,1)}}
-.bounceIn{animation-name:bounceIn;animation-timing-function:cubic-bezier(.215,.61,.355,1)}
-@keyframes bounceOut{20%{transform:scale3d(1.2,1.2,1.2)}65%,70%{opacity:1;transform:scale3d(.75,.75,.75)}to{opacity:0;transform:scale3d(.3,.3,.3)}}
-.bounceOut{animation-name:bounceOut}
-@keyframes linearTop{from{opacity:0;transform:translate3d(0,80px,0)}to{opacity:1;transform:translate3d(0,0,0)}}
-.linearTop{animation-name:linearTop}
-@keyframes linearBottom{from{opacity:1;transform:translate3d(0,0,0)}to{opacity:0;transform:translate3d(0,80px,0)}}
-.linearBottom{animation-name:linearBottom}
 `;
 
 function ensureStyle(): void {
@@ -138,23 +140,82 @@ function buttonPairs(buttons: PopupOptions['buttons']): [string, ButtonHandler][
   return Array.isArray(buttons) ? buttons : Object.entries(buttons);
 }
 
-/** The entry / exit animation classes of an animation type. */
-function animations(type: string): { enter: string; exit: string } | undefined {
-  if (type === 'scale') return { enter: 'bounceIn', exit: 'bounceOut' };
-  if (type === 'linear') return { enter: 'linearTop', exit: 'linearBottom' };
-  return undefined;
+/** A look of the box that animations go from and to. */
+type Pose = { opacity: string; transform: string };
+
+const SMALL = 'scale3d(.3,.3,.3)';
+const BELOW = 'translate3d(0,80px,0)';
+const SHOWN: Pose = { opacity: '1', transform: 'none' };
+
+/** Entry and exit animations: their marker classes and their keyframes from a starting pose. */
+interface Motion {
+  enter: string;
+  exit: string;
+  /** Where a new box starts its entry. */
+  hidden: Pose;
+  enterEasing: string;
+  /** Exit keyframes from `from`, ending in `gone`. */
+  exitFrames(from: Pose): Keyframe[];
+  gone: Pose;
 }
 
-/** Listens to the dialog's input event; on touch it stops the click that would follow. */
-function listen(el: Element, event: 'touchstart' | 'click', fn: (e: Event) => void): void {
-  el.addEventListener(
-    event,
-    (e) => {
-      if (event === 'touchstart' && e.cancelable) e.preventDefault();
-      fn(e);
-    },
-    { passive: false },
-  );
+const MOTIONS: Record<string, Motion> = {
+  // bounceIn / bounceOut: grows to 120 % at a fifth of the time, stands at 75 % still opaque from
+  // 65 % to 70 %, and ends at 30 %, transparent.
+  scale: {
+    enter: 'bounceIn',
+    exit: 'bounceOut',
+    hidden: { opacity: '0', transform: SMALL },
+    enterEasing: 'cubic-bezier(.215,.61,.355,1)',
+    exitFrames: (from) => [
+      { offset: 0, ...from },
+      { offset: 0.2, transform: 'scale3d(1.2,1.2,1.2)' },
+      { offset: 0.65, opacity: from.opacity, transform: 'scale3d(.75,.75,.75)' },
+      { offset: 0.7, opacity: from.opacity, transform: 'scale3d(.75,.75,.75)' },
+      { offset: 1, opacity: '0', transform: SMALL },
+    ],
+    gone: { opacity: '0', transform: SMALL },
+  },
+  // linearTop / linearBottom: rises 80 px into place while fading in; sinks 80 px while fading out.
+  linear: {
+    enter: 'linearTop',
+    exit: 'linearBottom',
+    hidden: { opacity: '0', transform: BELOW },
+    enterEasing: 'linear',
+    exitFrames: (from) => [from, { opacity: '0', transform: BELOW }],
+    gone: { opacity: '0', transform: BELOW },
+  },
+};
+
+/** Toasts in the page, showing or fading out, oldest first. */
+const toastsShown: PopupDialog[] = [];
+
+/** Number of modal dialogs showing in this page. */
+let modalsShown = 0;
+
+/** In a tab frame of the main window, the main window dims its header and footer while a modal shows. */
+function tellMainWindow(covered: boolean): void {
+  let windows;
+  try {
+    windows = engine().windows;
+  } catch {
+    return; // not connected to the engine (yet): no main window to tell
+  }
+  if (windows.winName !== MAIN_WINDOW || windows.frameName === undefined) return;
+  void engine()
+    .calls.execScript({ name: MAIN_WINDOW, fn: FRAME_MODAL_FN, args: [covered] })
+    .catch(() => undefined);
+}
+
+function countModal(delta: 1 | -1): void {
+  const before = modalsShown;
+  modalsShown = Math.max(0, modalsShown + delta);
+  if ((before === 0) !== (modalsShown === 0)) tellMainWindow(modalsShown > 0);
+}
+
+/** Binds a tap to the dialog's input event: on a phone a finger reacts at the press. */
+function listen(el: HTMLElement, event: 'touchstart' | 'click', fn: (e: Event) => void): void {
+  attachGesture(el, { tap: fn, tapOnPress: event === 'touchstart' });
 }
 
 export class PopupDialog {
@@ -176,10 +237,15 @@ export class PopupDialog {
     end: unknown;
   };
   private readonly isToast: boolean;
-  private readonly anim: { enter: string; exit: string } | undefined;
+  private readonly motion: Motion | undefined;
+  private readonly content: HTMLDivElement;
   private savedOverflow: string | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private running: Animation | undefined;
+  /** Where a toast stands: its top and height in window px. */
+  private slot: { top: number; height: number } | undefined;
   private removed = false;
+  private countedModal = false;
 
   constructor(options: PopupOptions) {
     ensureStyle();
@@ -206,12 +272,14 @@ export class PopupDialog {
     this.buttonsLength = pairs.length;
     this.event = inputEvent();
     this.isToast = pairs.length === 0 && o.style === 'wap';
-    this.anim = animations(o.animateType);
+    this.motion = MOTIONS[o.animateType];
     const sheet = o.style === 'actionsheet';
 
     const box = document.createElement('div');
     this.box = box;
     box.className = 'alert-container animated measuring';
+    // A toast never takes a tap: taps reach what lies under it.
+    if (this.isToast) box.classList.add('alert-toast');
     if (o.title) {
       const title = document.createElement('div');
       title.className = 'alert-title';
@@ -219,6 +287,7 @@ export class PopupDialog {
       box.appendChild(title);
     }
     const content = document.createElement('div');
+    this.content = content;
     content.className = 'alert-content';
     if (!sheet) {
       fillContent(content, options.content);
@@ -323,6 +392,7 @@ export class PopupDialog {
       box.style.marginLeft = `${-rect.width / 2}px`;
       box.style.marginTop = `${-rect.height / 2}px`;
     }
+    if (this.motion && !sheet) Object.assign(box.style, this.motion.hidden);
     this.enter();
   }
 
@@ -335,24 +405,23 @@ export class PopupDialog {
 
   /** Removes the dialog from the page 450 ms after the exit animation starts; `end` is not called. */
   destroy(): void {
-    const wasVisible = this.visible;
-    this.visible = false;
-    if (wasVisible) this.toggleAnimate();
-    this.fade(this.box, false);
-    this.restoreScroll();
-    setTimeout(() => {
-      this.removed = true;
-      this.box.remove();
-      this.backdrop?.remove();
-    }, POPUP_TIME);
+    this.removed = true;
+    if (this.visible) this.hide(true);
+    else if (this.hideTimer === undefined) this.detach();
   }
 
   /** Shows a closed dialog again, above every dialog of the page. */
   show(): void {
     if (this.removed) return;
+    if (this.visible) {
+      this.raise();
+      return;
+    }
     this.visible = true;
-    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
+    clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
+    if (this.backdrop && !this.backdrop.isConnected) document.body.appendChild(this.backdrop);
+    if (!this.box.isConnected) document.body.appendChild(this.box);
     this.raise();
     if (this.opts.position === 'absolute' && this.opts.style !== 'actionsheet') {
       this.box.style.top = `${globalThis.scrollY + globalThis.innerHeight / 2}px`;
@@ -366,34 +435,37 @@ export class PopupDialog {
     const box = this.box;
     if (this.opts.style === 'actionsheet') {
       box.style.transform = 'translateY(100%)';
-    } else if (this.anim) {
-      box.classList.remove(this.anim.enter);
-      box.classList.add(this.anim.exit);
+    } else if (this.motion) {
+      const motion = this.motion;
+      box.classList.remove(motion.enter);
+      box.classList.add(motion.exit);
+      this.animate(motion.gone, (from) => motion.exitFrames(from), 'linear');
     }
     return box;
   }
 
   private enter(): void {
     const box = this.box;
-    box.style.display = '';
     box.style.pointerEvents = '';
-    if (this.backdrop) {
-      this.backdrop.style.display = '';
-      this.fade(this.backdrop, true);
+    if (this.backdrop) this.fadeBackdrop(true);
+    if (this.opts.modal && !this.countedModal) {
+      this.countedModal = true;
+      countModal(1);
     }
     if (this.opts.style === 'actionsheet') {
       box.style.opacity = '1';
       void box.offsetHeight;
       box.style.transform = 'translateY(0)';
+    } else if (this.motion) {
+      box.classList.remove(this.motion.exit);
+      box.classList.add(this.motion.enter);
+      this.animate(SHOWN, (from) => [from, SHOWN], this.motion.enterEasing);
     } else {
-      if (this.anim) {
-        box.classList.remove(this.anim.exit);
-        void box.offsetWidth;
-        box.classList.add(this.anim.enter);
-      }
-      this.fade(box, true);
+      this.animate({ opacity: '1', transform: box.style.transform }, (from) => [{ opacity: from.opacity }, { opacity: '1' }], 'linear');
     }
     if (this.isToast) {
+      if (this.opts.position === 'fixed') this.takeToastSlot();
+      // Each showing runs its own timer: a toast shown again closes when the earliest one fires.
       setTimeout(() => {
         if (!this.visible) return;
         this.callEnd();
@@ -402,30 +474,119 @@ export class PopupDialog {
     }
   }
 
-  /** Fades box and backdrop out, with or without the exit animation, and hides them after. */
+  /**
+   * Fades box and backdrop out, with or without the exit animation; 450 ms later they leave the
+   * page (`show()` brings them back).
+   */
   private hide(animate: boolean): void {
     this.visible = false;
-    if (animate) this.toggleAnimate();
-    if (this.opts.style !== 'actionsheet') this.fade(this.box, false);
-    if (this.backdrop) this.fade(this.backdrop, false);
+    this.box.style.pointerEvents = 'none';
+    if (animate && (this.motion || this.opts.style === 'actionsheet')) this.toggleAnimate();
+    else this.animate({ opacity: '0', transform: this.box.style.transform }, (from) => [from, { opacity: '0', transform: from.transform }], 'linear');
+    if (this.backdrop) this.fadeBackdrop(false);
     this.restoreScroll();
+    if (this.countedModal) {
+      this.countedModal = false;
+      countModal(-1);
+    }
+    clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
       this.hideTimer = undefined;
-      if (this.visible) return;
-      this.box.style.display = 'none';
-      if (this.backdrop) this.backdrop.style.display = 'none';
+      if (!this.visible) this.detach();
     }, POPUP_TIME);
   }
 
-  private fade(el: HTMLElement, inward: boolean): void {
+  /** Takes the box and backdrop out of the page. */
+  private detach(): void {
+    this.running?.cancel();
+    this.running = undefined;
+    this.box.remove();
+    this.backdrop?.remove();
+    const i = toastsShown.indexOf(this);
+    if (i >= 0) toastsShown.splice(i, 1);
+    this.slot = undefined;
+  }
+
+  /**
+   * Animates the box from where it stands now (mid-animation included) to `to`; `frames` gets
+   * the starting pose. `to` is also the box's own style, which stays once the animation ends.
+   */
+  private animate(to: Pose, frames: (from: Pose) => Keyframe[], easing: string): void {
+    const box = this.box;
+    const now = getComputedStyle(box);
+    const from: Pose = { opacity: now.opacity || box.style.opacity || '0', transform: now.transform || 'none' };
+    this.running?.cancel();
+    this.running = undefined;
+    box.style.opacity = to.opacity;
+    box.style.transform = to.transform;
+    if (typeof box.animate !== 'function') return;
+    const running = box.animate(frames(from), { duration: POPUP_TIME, easing });
+    // An animation cut short by the next one is no failure.
+    running.finished.catch(() => undefined);
+    this.running = running;
+  }
+
+  private fadeBackdrop(inward: boolean): void {
+    const backdrop = this.backdrop!;
     if (inward) {
-      void el.offsetWidth;
-      el.style.opacity = '1';
-      el.style.pointerEvents = '';
+      void backdrop.offsetWidth;
+      backdrop.style.opacity = '1';
+      backdrop.style.pointerEvents = '';
     } else {
-      el.style.opacity = '0';
-      el.style.pointerEvents = 'none';
+      backdrop.style.opacity = '0';
+      backdrop.style.pointerEvents = 'none';
     }
+  }
+
+  /** What makes two toasts the same message. */
+  private toastText(): string {
+    return `${this.opts.title}\n${this.content.textContent ?? ''}`;
+  }
+
+  /**
+   * Toasts showing at once stay readable: a toast with the same text as one in the page takes
+   * its place (the earlier one is gone at once); a different one stands above those showing,
+   * nearest the middle of the window where there is room.
+   */
+  private takeToastSlot(): void {
+    const text = this.toastText();
+    for (const other of [...toastsShown]) {
+      if (other !== this && other.toastText() === text) other.replaced();
+    }
+    const i = toastsShown.indexOf(this);
+    if (i >= 0) toastsShown.splice(i, 1);
+    const height = this.box.offsetHeight;
+    const winH = globalThis.innerHeight;
+    const taken = toastsShown.filter((t) => t.visible && t.slot).map((t) => t.slot!);
+    let top = (winH - height) / 2;
+    for (let moved = true; moved; ) {
+      moved = false;
+      for (const s of taken) {
+        if (top < s.top + s.height + TOAST_GAP_PX && top + height + TOAST_GAP_PX > s.top) {
+          top = s.top - TOAST_GAP_PX - height;
+          moved = true;
+        }
+      }
+    }
+    this.slot = { top, height };
+    this.box.style.marginTop = `${top - winH / 2}px`;
+    toastsShown.push(this);
+  }
+
+  /** A toast with the same text took this one's place: it closes at once, without fading. */
+  private replaced(): void {
+    if (this.visible) {
+      this.visible = false;
+      this.restoreScroll();
+      if (this.countedModal) {
+        this.countedModal = false;
+        countModal(-1);
+      }
+      this.callEnd();
+    }
+    clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+    this.detach();
   }
 
   private raise(): void {

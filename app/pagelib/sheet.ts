@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { isTemplateResult } from 'lit-html/directive-helpers.js';
+import { attachGesture } from './gestures';
 
 /** Slide time of the panel, ms. */
 const SLIDE_MS = 500;
@@ -71,8 +72,8 @@ export class CvAlertDiv {
     panel.append(top, content);
     root.append(backdrop, panel);
     document.body.appendChild(root);
-    backdrop.addEventListener('click', () => this.close());
-    top.addEventListener('click', () => this.close());
+    attachGesture(backdrop, { tap: () => this.close() });
+    attachGesture(top, { tap: () => this.close() });
     this.obj = { root, backdrop, panel, top, content };
   }
 
@@ -98,7 +99,7 @@ export class CvAlertDiv {
       button.type = 'button';
       button.className = 'mainButton';
       button.textContent = '关闭';
-      button.addEventListener('click', () => this.close());
+      attachGesture(button, { tap: () => this.close() });
       area.appendChild(button);
       parts.content.appendChild(area);
     }

@@ -24,7 +24,6 @@ import {
   startPosition,
   type ReadingState,
 } from './navigation';
-import { PressTracker } from './panels';
 import {
   asSelectBook,
   bookHeading,
@@ -77,7 +76,6 @@ let exitDialog: PopupDialog | undefined;
 /** The chapter's sentences (`juziArrData`) and the one on screen. */
 const sentences = new ReaderText();
 const chapter = new ChapterLoader(reading, sentences, () => renderPage());
-const press = new PressTracker();
 const panels = new ReaderPanels(() => renderPage());
 const phrase = new PhrasePanel(() => renderPage());
 const sheet = new CvAlertDiv();
@@ -230,14 +228,9 @@ function onPrevious(): void {
 // Words
 
 const tokenHandlers = {
-  down(index: number, text: string) {
-    press.down(() => onHold(index, text));
-  },
-  cancel() {
-    press.cancel();
-  },
-  click(index: number, text: string) {
-    if (!press.click() || saving) return;
+  hold: onHold,
+  tap(index: number, text: string) {
+    if (saving) return;
     sentences.highlighted.add(index);
     renderPage();
     void lookup.tap({ text, sentence: sentences.seq, index });

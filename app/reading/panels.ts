@@ -1,6 +1,6 @@
 /**
  * The floating panels of the reading screen (word panel, sentence panel): dragged up and down by
- * a finger, closed by two taps within 500 ms. The screen keeps one `FloatingPanel` per panel and
+ * a finger or the mouse, closed by two taps within 500 ms. The screen keeps one `FloatingPanel` per panel and
  * draws `visible` and `top`.
  */
 
@@ -29,14 +29,14 @@ export class FloatingPanel {
     this.onChange();
   }
 
-  /** A finger lands on the panel at `y`, the panel's top being `currentTop` (both CSS px). */
-  touchStart(y: number, currentTop: number): void {
+  /** A press lands on the panel at `y`, the panel's top being `currentTop` (both CSS px). */
+  dragStart(y: number, currentTop: number): void {
     this.dragStartY = y;
     this.dragStartTop = currentTop;
   }
 
-  /** The finger moved to `y`: the panel follows vertically only. */
-  touchMove(y: number): void {
+  /** The pointer moved to `y`: the panel follows vertically only. */
+  dragMove(y: number): void {
     this.top = this.dragStartTop + (y - this.dragStartY);
     this.onChange();
   }
@@ -54,40 +54,5 @@ export class FloatingPanel {
       return true;
     }
     return false;
-  }
-}
-
-/** Hold duration in ms after which a press on a token counts as a hold, not a tap. */
-export const HOLD_MS = 600;
-
-/**
- * Tells a tap from a hold on one element: `down` starts the press, `up`/`cancel` end it; a press
- * that lasts `HOLD_MS` runs `onHold` and swallows the click that follows.
- */
-export class PressTracker {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private held = false;
-
-  down(onHold: () => void): void {
-    this.held = false;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.held = true;
-      onHold();
-    }, HOLD_MS);
-  }
-
-  cancel(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  /** The click after a press: true when it is a tap (the press did not become a hold). */
-  click(): boolean {
-    this.cancel();
-    const wasHeld = this.held;
-    this.held = false;
-    return !wasHeld;
   }
 }

@@ -7,6 +7,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Engine } from '../../engine/api';
 import { speakFun, speakSenFun } from '../pagelib/audio';
+import { gesture, type GestureHandlers } from '../pagelib/gestures';
 import { installBackGuard } from '../pagelib/backkey';
 import { condById, condSentence, lookupWord } from '../pagelib/conditions';
 import { toast } from '../pagelib/popup';
@@ -218,7 +219,7 @@ export class PhrasePanel {
 export interface ReaderPanelsOptions {
   /** False leaves the phonetic out of the word panel. */
   wordPhonetic?: boolean;
-  /** A touch on the word panel ended. */
+  /** A press on the word panel ended (finger lifted, mouse button released). */
   onWordTouchEnd?: () => void;
   /** A double tap closed the word panel. */
   onWordClosed?: () => void;
@@ -230,8 +231,8 @@ export class ReaderPanels {
   readonly sentence: FloatingPanel;
   private wordContent: { word: string; record: LookupRecord } | undefined;
   private sentenceText = '';
-  private readonly wordOn;
-  private readonly sentenceOn;
+  private readonly wordOn: GestureHandlers;
+  private readonly sentenceOn: GestureHandlers;
 
   constructor(
     redraw: () => void,
@@ -263,38 +264,30 @@ export class ReaderPanels {
     return html`<div
         class="floatPanel wordPanel ${this.word.visible ? 'shown' : ''}"
         style=${panelStyle(this.word)}
-        @touchstart=${this.wordOn.start}
-        @touchmove=${this.wordOn.move}
-        @touchend=${this.wordOn.end}
-        @click=${this.wordOn.click}
+        ${gesture(this.wordOn)}
       >
         ${content ? wordPanelView(content.word, content.record, { phonetic: this.options.wordPhonetic }) : nothing}
       </div>
       <div
         class="floatPanel sentencePanel ${this.sentence.visible ? 'shown' : ''}"
         style=${panelStyle(this.sentence)}
-        @touchstart=${this.sentenceOn.start}
-        @touchmove=${this.sentenceOn.move}
-        @click=${this.sentenceOn.click}
+        ${gesture(this.sentenceOn)}
       >
         <span class="pointer"></span><span class="sentenceText">${this.sentenceText}</span>
       </div>`;
   }
 }
 
-function panelHandlers(panel: FloatingPanel, onTouchEnd?: () => void, onClosed?: () => void) {
+function panelHandlers(panel: FloatingPanel, onRelease?: () => void, onClosed?: () => void): GestureHandlers {
   return {
-    start: (e: TouchEvent) => {
-      const el = e.currentTarget as HTMLElement;
-      panel.touchStart(e.touches[0]?.clientY ?? 0, el.offsetTop);
+    touchAction: 'none',
+    drag: {
+      start: (at, e) => panel.dragStart(at.y, (e.currentTarget as HTMLElement).offsetTop),
+      move: (_travel, e) => panel.dragMove(e.clientY),
     },
-    move: (e: TouchEvent) => {
-      e.preventDefault();
-      panel.touchMove(e.touches[0]?.clientY ?? 0);
-    },
-    // No listener at all where nothing follows the touch's end.
-    end: onTouchEnd && (() => onTouchEnd()),
-    click: (e: Event) => {
+    release: onRelease,
+    // A tap on the panel goes no further than the panel.
+    tap: (e) => {
       e.stopPropagation();
       if (panel.tap()) onClosed?.();
     },

@@ -4,17 +4,16 @@
  * through lit-html expressions, which escape it.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { gesture } from '../pagelib/gestures';
 import type { LookupRecord } from '../pagelib/records';
 import { meaningLines, shownPhonetic, splitPartOfSpeech } from './baseForm';
 import type { Segment } from './tokens';
 
 export interface TokenHandlers {
-  /** Press on a token begins (for the hold). */
-  down(index: number, text: string): void;
-  /** The press ended without a click (finger moved away, scroll). */
-  cancel(): void;
-  /** Click on a token (a tap, unless the press became a hold). */
-  click(index: number, text: string): void;
+  /** A tap on a token. */
+  tap(index: number, text: string): void;
+  /** A token held down; no tap follows it. */
+  hold(index: number, text: string): void;
 }
 
 /**
@@ -33,11 +32,8 @@ export function sentenceView(
       : html`<span
           class="token ${highlighted.has(s.index) ? 'picked' : ''} ${phrased?.has(s.index) ? 'phrased' : ''}"
           data-token=${s.index}
-          @pointerdown=${() => on.down(s.index, s.text)}
-          @pointercancel=${() => on.cancel()}
-          @pointerleave=${() => on.cancel()}
+          ${gesture({ tap: () => on.tap(s.index, s.text), hold: () => on.hold(s.index, s.text) })}
           @contextmenu=${(e: Event) => e.preventDefault()}
-          @click=${() => on.click(s.index, s.text)}
           >${s.text}</span
         >`,
   )}`;

@@ -11,7 +11,6 @@ import { confirmDialog, popupAlert, toast } from '../pagelib/popup';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { shownPhonetic } from './baseForm';
 import { WordLookup } from './lookup';
-import { PressTracker } from './panels';
 import {
   fetchChapterText,
   fetchWordFanyi,
@@ -67,7 +66,6 @@ let bubble: BubbleState | undefined;
 
 /** The guide text's sentences and the one on screen. */
 const sentences = new ReaderText();
-const press = new PressTracker();
 const phrase = new PhrasePanel(() => renderPage());
 const sheet = new CvAlertDiv();
 
@@ -204,15 +202,9 @@ function stepControl(control: GuideControl, action: () => void): void {
 }
 
 const tokenHandlers = {
-  down(_index: number, _text: string) {
-    // Holding a token removes nothing here; the hold only swallows the click after it.
-    press.down(() => undefined);
-  },
-  cancel() {
-    press.cancel();
-  },
-  click(index: number, text: string) {
-    if (!press.click()) return;
+  // Holding a token removes nothing here; the hold only keeps the tap from following it.
+  hold() {},
+  tap(index: number, text: string) {
     if (guide.jieduan < 0) {
       toast(OUT_OF_TURN_TEXT, HINT_MS);
       return;

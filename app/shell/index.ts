@@ -171,7 +171,9 @@ renderHeader();
 renderFooter();
 
 startPage(async (e: Engine) => {
-  e.calls.expose({ openXuexi });
+  // While a tab frame shows a modal dialog, the header and footer are dimmed and take no taps,
+  // as the dialog covers the whole screen.
+  e.calls.expose({ openXuexi, frameModal: (covered) => void document.body.classList.toggle('frame-modal', covered === true) });
   user = getUser();
   if (!user) {
     await e.app.alert({ text: '出现错误' });

@@ -429,23 +429,37 @@ export class HostCore implements HostPort {
   // HTTP and audio
 
   async request(token: number, request: HttpRequest, base: string): Promise<HttpResult> {
-    const win = request.blocking ? this.windows.find(this.caller(token)?.winName ?? '') : undefined;
-    if (win) this.shield(win, +1);
+    const slot = request.blocking ? this.caller(token) : undefined;
+    if (slot) this.shield(slot, +1);
     try {
       return await send(request, base, (path) => this.readFile(path));
     } finally {
-      if (win) this.shield(win, -1);
+      if (slot) this.shield(slot, -1);
     }
   }
 
-  /** Covers a window with an input shield while blocking requests of its pages run. */
-  private shield(win: Win, delta: number): void {
+  /**
+   * Covers the calling page with an input shield while its blocking requests run: a window's
+   * own page shields the whole window, a frame only itself (a hidden tab loading its lists must
+   * not freeze the tab on screen).
+   */
+  private shield(slot: Slot, delta: number): void {
+    if (slot.frameName !== undefined) {
+      slot.shieldCount = Math.max(0, slot.shieldCount + delta);
+      if (!slot.removed) this.windows.frameShield(slot).classList.toggle('on', slot.shieldCount > 0);
+      return;
+    }
+    const win = this.windows.find(slot.winName);
+    if (!win) return;
     win.shieldCount = Math.max(0, win.shieldCount + delta);
     win.shield.classList.toggle('on', win.shieldCount > 0);
   }
 
+  /** True while a blocking request covers the window, or one of its frames, with a shield. */
   shielded(winName: string): boolean {
-    return (this.windows.find(winName)?.shieldCount ?? 0) > 0;
+    const win = this.windows.find(winName);
+    if (!win) return false;
+    return win.shieldCount > 0 || [...win.frames.values()].some(({ slot }) => slot.shieldCount > 0);
   }
 
   playUrl(url: string, base: string): Promise<{ played: boolean }> {

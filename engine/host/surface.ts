@@ -46,7 +46,7 @@ export interface TalveneHostSurface {
   tapLauncherIcon(): void;
   /** Simulates the app going to the background (pause) or coming back (resume). */
   setForeground(visible: boolean): void;
-  /** True while a blocking request covers the window with its input shield. */
+  /** True while a blocking request covers the window, or one of its frames, with an input shield. */
   shielded(winName: string): boolean;
   /** Key-value storage of the app, as pages see it. */
   getPrefs(key: string): Json | undefined;

@@ -23,6 +23,9 @@ export interface Slot {
   removed: boolean;
   /** Cross-page calls that wait for the page to expose their function. */
   waiting: Array<() => void>;
+  /** A frame's own input shield (a window's page uses the window's), made when first needed. */
+  shield?: HTMLDivElement;
+  shieldCount: number;
 }
 
 export interface FrameGroup {
@@ -91,7 +94,7 @@ export class WindowStack {
     if (frameName !== undefined) iframe.dataset.frame = frameName;
     iframe.allow = 'autoplay';
     iframe.src = url.href;
-    const slot: Slot = { iframe, winName, frameName, removed: false, waiting: [] };
+    const slot: Slot = { iframe, winName, frameName, removed: false, waiting: [], shieldCount: 0 };
     iframe.addEventListener('load', () => {
       slot.loadedAt = performance.now();
       this.onSlot(slot);
@@ -105,6 +108,22 @@ export class WindowStack {
     slot.removed = true;
     this.onRemove(slot);
     slot.iframe.remove();
+    slot.shield?.remove();
+  }
+
+  /**
+   * The input shield over one frame's page, lying exactly over its iframe (and moving with its
+   * group's strip), so a frame's blocking request leaves the window's other pages tappable.
+   */
+  frameShield(slot: Slot): HTMLDivElement {
+    if (!slot.shield) {
+      const shield = document.createElement('div');
+      shield.className = 'shield frame-shield';
+      for (const prop of ['left', 'top', 'width', 'height'] as const) shield.style[prop] = slot.iframe.style[prop] || (prop === 'top' || prop === 'left' ? '0' : '100%');
+      slot.iframe.after(shield);
+      slot.shield = shield;
+    }
+    return slot.shield;
   }
 
   private dropFrames(win: Win): void {

@@ -208,6 +208,31 @@ describe('windows, frames and cross-page calls', () => {
     expect(await answer).toMatchObject({ ok: true, status: 200, text: 'late' });
     expect(await page.evaluate(() => window.talveneHost!.shielded('root'))).toBe(false);
   });
+
+  it('shields only the frame whose blocking request runs: the frame on screen stays tappable', async () => {
+    await root.getByRole('button', { name: '打开窗口' }).click();
+    await waitForTop(page, 'second');
+    const [tab1, tab2] = [await frameOf(page, 'second', 'tab1'), await frameOf(page, 'second', 'tab2')];
+    await tab1.evaluate(() => document.addEventListener('click', () => window.received.push(['tap'])));
+    const tapsOnTab1 = () => tab1.evaluate(() => window.received.length);
+    const slow = `${files.url}/slow`;
+
+    // the hidden tab loads blocking: the tab on screen still takes a tap
+    const hidden = withEngine(tab2, (e, url) => e.http.request({ method: 'GET', url, blocking: true }), slow);
+    await page.waitForFunction(() => window.talveneHost!.shielded('second'));
+    await tab1.locator('#header').click();
+    expect(await tapsOnTab1()).toBe(1);
+    await hidden;
+
+    // the tab on screen loads blocking: its own taps wait
+    const shown = withEngine(tab1, (e, url) => e.http.request({ method: 'GET', url, blocking: true }), slow);
+    await page.waitForFunction(() => window.talveneHost!.shielded('second'));
+    const box = (await tab1.locator('#header').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await tapsOnTab1()).toBe(1);
+    await shown;
+    expect(await page.evaluate(() => window.talveneHost!.shielded('second'))).toBe(false);
+  });
 });
 
 describe('databases and the file area', () => {

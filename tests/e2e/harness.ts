@@ -10,6 +10,7 @@
  *   const root = await frameOf(page, 'root');
  *   await root.getByText('登录').click();
  *   await pressBack(page);
+ *   await press(page, root.locator('.panel'), { input: 'touch', dy: 120 });   // a finger's drag
  *   await shot(page, 'login');
  *
  * In a test file, `useAppServer()` starts the browser and the server once for the file:
@@ -71,6 +72,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** Installs Playwright's clock on the context, set to this time (then `phone.context.clock`). */
   clockTime?: Date | number | string;
+  /** False: a phone-sized browser window with a mouse and no touch screen. Default true. */
+  touch?: boolean;
 }
 
 export interface Phone {
@@ -78,13 +81,17 @@ export interface Phone {
   page: Page;
 }
 
-/** A fresh phone: its own context (own storage and file area), 390x844 with touch, zh-CN. */
+/**
+ * A fresh phone: its own context (own storage and file area), 390x844 with touch, zh-CN; with
+ * `touch: false` a window of that size driven by a mouse.
+ */
 export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
+  const touch = opts.touch !== false;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     // Windows and tab frames then switch at once: a tap computed against a sliding frame would
@@ -330,19 +337,52 @@ export async function leaveWithBack(page: Page, winName: string, timeout = 10_00
   await page.waitForFunction((n) => !window.talveneHost?.windows().some((w) => w.name === n), winName, { timeout });
 }
 
+export interface PressOptions {
+  /** "touch": a finger on the touch screen; "mouse": the main mouse button. */
+  input: 'touch' | 'mouse';
+  /** Time in ms the press stays in place before it moves. */
+  holdMs?: number;
+  /** Travel from the press to the release, CSS px. */
+  dx?: number;
+  dy?: number;
+  /** Moves between press and release. */
+  steps?: number;
+}
+
 /**
- * Taps `target` until window `winName` is open: at most `tries` taps, `waitMs` apart. Right after
- * the main window opens, headless Chromium under load now and then drops the first tap into a tab
- * frame (no handler runs, nothing opens); a person would tap again, and so does this.
+ * Presses the centre of `target` with a finger or the mouse, holds it `holdMs`, moves it by
+ * (`dx`, `dy`) in `steps` moves and releases it: a hold, a drag or a swipe as the browser's own
+ * input (touch points through the DevTools protocol, so touch-action and gestures apply).
  */
-export async function tapToOpen(page: Page, target: Locator, winName: string, { tries = 3, waitMs = 4000 } = {}): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await target.click();
-    try {
-      await page.waitForFunction((n) => window.talveneHost?.windows().some((w) => w.name === n) === true, winName, { timeout: waitMs });
-      return;
-    } catch (e) {
-      if (attempt >= tries) throw e;
+export async function press(page: Page, target: Locator, opts: PressOptions): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the pressed element is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const { holdMs = 0, dx = 0, dy = 0, steps = 8 } = opts;
+  const path = Array.from({ length: dx === 0 && dy === 0 ? 0 : steps }, (_, i) => ({ x: x + (dx * (i + 1)) / steps, y: y + (dy * (i + 1)) / steps }));
+  if (opts.input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    if (holdMs > 0) await page.waitForTimeout(holdMs);
+    for (const p of path) await page.mouse.move(p.x, p.y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [{ x, y }]);
+    if (holdMs > 0) await page.waitForTimeout(holdMs);
+    for (const p of path) {
+      await touch('touchMove', [p]);
+      await page.waitForTimeout(16);
     }
+    // The finger stops before it lifts, so the browser starts no fling (a fling would take the
+    // next tap to stop it).
+    if (path.length > 0) await page.waitForTimeout(120);
+    await touch('touchEnd', []);
+  } finally {
+    await cdp.detach();
   }
 }

@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
 import {
-  frameOf, getPrefs, leaveWithBack, learningRecordKey, newPhone, openApp, phoneToday, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows,
+  frameOf, getPrefs, leaveWithBack, learningRecordKey, newPhone, openApp, phoneToday, press, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop,
+  windows,
 } from './harness';
 
 const env = useAppServer();
@@ -40,16 +41,9 @@ async function chooseOnTab(index: Frame, page: Page, bookId: number): Promise<vo
   await page.waitForTimeout(600);
 }
 
-/** A horizontal swipe of `dx` CSS pixels across an element (touch events, as a finger gives). */
+/** A horizontal swipe of `dx` CSS pixels across an element, by a finger on the touch screen. */
 async function swipe(frame: Frame, selector: string, dx: number): Promise<void> {
-  await frame.locator(selector).evaluate((el, distance) => {
-    const box = el.getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const x0 = box.left + box.width / 2 - distance / 2;
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(x0)], changedTouches: [touch(x0)] }));
-    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(x0 + distance)] }));
-  }, dx);
+  await press(frame.page(), frame.locator(selector), { input: 'touch', dx });
 }
 
 const topName = async (page: Page): Promise<string | undefined> => (await windows(page)).at(-1)?.name;

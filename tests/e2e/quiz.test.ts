@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { callPage, frameOf, getPrefs, learningRecord, pressBack, runSql, selectRows, setPrefs, shot, shownFrame, tapToOpen, useAppServer, windows } from './harness';
+import { callPage, frameOf, getPrefs, learningRecord, pressBack, runSql, selectRows, setPrefs, shot, shownFrame, useAppServer, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
 const DAY1 = '2026-03-14';
@@ -90,7 +90,7 @@ describe('learn and review quizzes', () => {
     const learn = await signedInWithBook(page);
 
     // capture three words and save them into the learn quiz
-    await tapToOpen(page, learn.locator('.learn-button'), 'juzixuexi');
+    await learn.locator('.learn-button').click();
     const reader = await pageIn(page, 'juzixuexi', /juzizhuaqu/);
     await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
     for (const [n, word] of ['little', 'library', 'home'].entries()) {

@@ -11,8 +11,8 @@ import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
 import {
-  confirmAlert, frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, pressBack, runSql, selectRows, setPrefs, shot, shownFrame,
-  startServer, tapToOpen, useAppServer, waitForAlert, windows, type TestServer,
+  confirmAlert, frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, press, pressBack, runSql, selectRows, setPrefs, shot,
+  shownFrame, startServer, useAppServer, waitForAlert, windows, type TestServer,
 } from './harness';
 
 const BOOK = BOOKS[0]!;
@@ -53,7 +53,7 @@ async function readerWithBook(target: TestServer = env.server): Promise<Page> {
 /** "学习" on the learn tab; resolves once the reading screen's splash is gone. */
 async function openReading(page: Page, splashShot?: string): Promise<Frame> {
   const learn = await frameOf(page, 'index', 'xuexi');
-  await tapToOpen(page, learn.locator('.learn-button'), 'juzixuexi');
+  await learn.locator('.learn-button').click();
   const reader = await frameOf(page, 'juzixuexi');
   await reader.locator('.nextButton').waitFor();
   if (splashShot) {
@@ -74,12 +74,9 @@ async function next(reader: Frame, expected: string): Promise<void> {
   await expect.poll(() => footer(reader).textContent()).toContain(expected);
 }
 
+/** Holds a token with a finger. */
 async function hold(reader: Frame, text: string): Promise<void> {
-  const target = token(reader, text);
-  await target.dispatchEvent('pointerdown');
-  await reader.waitForTimeout(800);
-  await target.dispatchEvent('pointerup');
-  await target.dispatchEvent('click');
+  await press(reader.page(), token(reader, text), { input: 'touch', holdMs: 800 });
 }
 
 /** Fills the app's key-value storage until not one more character fits; answers the characters written. */

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { PAGES } from '../../app/pagelib/pages';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { getPrefs, learningRecord, openWin, selectRows, setPrefs, shot, useAppServer, windows } from './harness';
+import { getPrefs, learningRecord, openWin, press, selectRows, setPrefs, shot, useAppServer, windows } from './harness';
 
 const env = useAppServer();
 
@@ -37,10 +37,7 @@ describe('older reading screen', () => {
     expect((await reader.locator('.captureCount').textContent())?.trim()).toBe('1');
     await token(reader, 'little').click();
     await expect.poll(async () => (await reader.locator('.captureCount').textContent())?.trim()).toBe('2');
-    const held = token(reader, 'little');
-    await held.dispatchEvent('pointerdown');
-    await reader.waitForTimeout(800);
-    await held.dispatchEvent('click');
+    await press(page, token(reader, 'little'), { input: 'touch', holdMs: 800 });
     expect((await reader.locator('.captureCount').textContent())?.trim()).toBe('1');
     await shot(page, 'old-reading');
 

@@ -5,6 +5,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { engine } from '../../pagelib/engine';
+import { attachGesture, gesture, type GestureHandlers } from '../../pagelib/gestures';
 import { PAGES, pageUrl } from '../../pagelib/pages';
 import { toast } from '../../pagelib/popup';
 import { today } from '../../pagelib/util';
@@ -26,8 +27,7 @@ export async function runDeviceLearnTab(variant: DeviceTabVariant): Promise<void
     rendJindu: () => rendJindu(),
   });
   if (variant === 'perBook') {
-    document.addEventListener('touchstart', onPageTouchStart, { passive: true });
-    document.addEventListener('touchend', onPageTouchEnd);
+    attachGesture(document.documentElement, pageGesture);
   }
   renderTab();
   if (!(await dataCheck(variant))) await engine().app.alert({ text: '数据拷贝错误' });
@@ -98,39 +98,17 @@ function showPanel(which: 'data' | 'progress'): void {
   renderTab();
 }
 
-let cardTouch: { x: number; y: number } | undefined;
-let pageTouch: { x: number; y: number } | undefined;
-
-const point = (e: TouchEvent) => {
-  const t = e.changedTouches[0];
-  return t ? { x: t.clientX, y: t.clientY } : undefined;
+/** A sideways swipe on the card swaps the panels. */
+const cardGesture: GestureHandlers = {
+  touchAction: 'pan-y',
+  swipe: () => showPanel(panel === 'data' ? 'progress' : 'data'),
 };
 
-function isSwipe(from: { x: number; y: number } | undefined, e: TouchEvent): boolean {
-  const to = point(e);
-  if (!from || !to) return false;
-  const dx = to.x - from.x;
-  return Math.abs(dx) >= 40 && Math.abs(dx) > Math.abs(to.y - from.y);
-}
-
-function onCardTouchStart(e: TouchEvent): void {
-  cardTouch = point(e);
-}
-
-function onCardTouchEnd(e: TouchEvent): void {
-  if (isSwipe(cardTouch, e)) showPanel(panel === 'data' ? 'progress' : 'data');
-  cardTouch = undefined;
-}
-
-function onPageTouchStart(e: TouchEvent): void {
-  pageTouch = point(e);
-}
-
 /** A sideways swipe anywhere asks the main window for a new background picture. */
-function onPageTouchEnd(e: TouchEvent): void {
-  if (isSwipe(pageTouch, e)) void engine().calls.execScript({ name: 'index', fn: 'qiehuan' });
-  pageTouch = undefined;
-}
+const pageGesture: GestureHandlers = {
+  touchAction: 'pan-y',
+  swipe: () => void engine().calls.execScript({ name: 'index', fn: 'qiehuan' }),
+};
 
 // ---------------------------------------------------------------------------------------------
 // Drawing
@@ -151,7 +129,7 @@ function renderCard(): TemplateResult {
   const v = tab.view;
   const t = TEXTS[tab.variant];
   const single = tab.variant === 'single';
-  return html`<section class="learn-card" @touchstart=${onCardTouchStart} @touchend=${onCardTouchEnd}>
+  return html`<section class="learn-card" ${gesture(cardGesture)}>
     <nav class="learn-tabs">
       <button class="learn-tab ${panel === 'data' ? 'selected' : ''}" @click=${() => showPanel('data')}>${t.tabs[0]}</button>
       <button class="learn-tab ${panel === 'progress' ? 'selected' : ''}" @click=${() => showPanel('progress')}>${t.tabs[1]}</button>

@@ -8,6 +8,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Json } from '../../../engine/api';
 import { engine } from '../../pagelib/engine';
+import { gesture, type GestureHandlers } from '../../pagelib/gestures';
 import { startPage } from '../../pagelib/page';
 import { PAGES } from '../../pagelib/pages';
 import { confirmDialog, toast } from '../../pagelib/popup';
@@ -17,7 +18,6 @@ import { getUser } from '../../pagelib/user';
 import { isRecord, today as localDate } from '../../pagelib/util';
 import { meaningLines } from '../baseForm';
 import { clampSentence, markRead, nextMove, previousMove, setPosition, startPosition, type ReadingState } from '../navigation';
-import { PressTracker } from '../panels';
 import {
   asSelectBook,
   bookHeading,
@@ -83,7 +83,6 @@ const sentences = new ReaderText();
 const chapter = new ChapterLoader(reading, sentences, () => renderPage());
 const capture = new OldCapture();
 const phrase = new PhrasePanel(() => renderPage());
-const press = new PressTracker();
 const sheet = new CvAlertDiv();
 
 // ------------------------------------------------------------------------------------------
@@ -204,14 +203,9 @@ function showHint(): void {
 }
 
 const tokenHandlers = {
-  down(index: number, text: string) {
-    press.down(() => onHold(index, text));
-  },
-  cancel() {
-    press.cancel();
-  },
-  click(index: number, text: string) {
-    if (!press.click() || saving) return;
+  hold: onHold,
+  tap(index: number, text: string) {
+    if (saving) return;
     lastToken = { text, sentence: sentences.seq, index };
     if (capture.suggestLearning) showHint();
     if (sentences.highlighted.has(index) || phraseMarks.has(index)) {
@@ -333,19 +327,19 @@ function onSpeakSentence(): void {
   if (text) void speak(text);
 }
 
-let drag: { x: number; y: number; left: number; top: number } | undefined;
-const sentenceDrag = {
-  start(e: TouchEvent) {
-    const el = e.currentTarget as HTMLElement;
-    const t = e.touches[0];
-    if (t) drag = { x: t.clientX, y: t.clientY, left: el.offsetLeft, top: el.offsetTop };
-  },
-  move(e: TouchEvent) {
-    const t = e.touches[0];
-    if (!drag || !t) return;
-    e.preventDefault();
-    sentencePos = { x: drag.left + t.clientX - drag.x, y: drag.top + t.clientY - drag.y };
-    renderPage();
+let drag: { left: number; top: number } | undefined;
+const sentenceDrag: GestureHandlers = {
+  touchAction: 'none',
+  drag: {
+    start(_at, e) {
+      const el = e.currentTarget as HTMLElement;
+      drag = { left: el.offsetLeft, top: el.offsetTop };
+    },
+    move({ dx, dy }) {
+      if (!drag) return;
+      sentencePos = { x: drag.left + dx, y: drag.top + dy };
+      renderPage();
+    },
   },
 };
 
@@ -460,8 +454,7 @@ function renderPage(): void {
       <div
         class="oldSentencePanel ${sentenceShown ? 'shown' : ''}"
         style=${sentenceStyle}
-        @touchstart=${sentenceDrag.start}
-        @touchmove=${sentenceDrag.move}
+        ${gesture(sentenceDrag)}
       >
         ${sentenceText}
       </div>

@@ -1,9 +1,11 @@
 /**
  * The paged list: a scrolling area that loads the next page when it is scrolled to its end
- * (pull-up) and, when asked, runs a callback when it is pulled down from its top by a finger.
+ * (pull-up) and, when asked, runs a callback when it is pulled down from its top (by a finger,
+ * the mouse or a pen).
  * The page draws the rows; the list tells it whether more pages follow, whether the end note or
  * the empty picture shows, and how far it is pulled.
  */
+import { attachGesture, type Gesture } from '../../pagelib/gestures';
 import { PageCursor } from '../paging';
 
 /** What one page load brought. */
@@ -46,7 +48,8 @@ export class PagedList {
   /** Current pull-down distance (px), 0 when not pulled. */
   pull = 0;
   pullingDown = false;
-  private startY: number | undefined;
+  private pulling = false;
+  private readonly gesture: Gesture;
   private destroyed = false;
   private readonly pullDownPx: number;
 
@@ -59,10 +62,14 @@ export class PagedList {
     this.nextPage = this.firstPage;
     this.pullDownPx = options.pullDownPx ?? 50;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    scroller.addEventListener('touchstart', this.onTouchStart, { passive: true });
-    scroller.addEventListener('touchmove', this.onTouchMove, { passive: true });
-    scroller.addEventListener('touchend', this.onTouchEnd);
-    scroller.addEventListener('touchcancel', this.onTouchEnd);
+    this.gesture = attachGesture(scroller, {
+      touchAction: this.touchAction(),
+      drag: {
+        start: () => this.pullStart(),
+        move: ({ dy }) => this.pullMove(dy),
+        end: ({ dy }, cancelled) => this.pullEnd(dy, cancelled),
+      },
+    });
   }
 
   /** Loads the first page. */
@@ -74,10 +81,7 @@ export class PagedList {
   destroy(): void {
     this.destroyed = true;
     this.scroller.removeEventListener('scroll', this.onScroll);
-    this.scroller.removeEventListener('touchstart', this.onTouchStart);
-    this.scroller.removeEventListener('touchmove', this.onTouchMove);
-    this.scroller.removeEventListener('touchend', this.onTouchEnd);
-    this.scroller.removeEventListener('touchcancel', this.onTouchEnd);
+    this.gesture.destroy();
   }
 
   /** A row shown was deleted: later pages start one row earlier. */
@@ -120,32 +124,41 @@ export class PagedList {
   }
 
   private readonly onScroll = (): void => {
+    this.gesture.update({ ...this.gesture.handlers, touchAction: this.touchAction() });
     if (this.nearEnd()) void this.loadNext();
   };
 
-  private readonly onTouchStart = (event: TouchEvent): void => {
-    this.startY = this.scroller.scrollTop <= 0 && !this.pullingDown ? event.touches[0]?.clientY : undefined;
-  };
+  /**
+   * At the top a finger pulling down is the list's own gesture, not a scroll; anywhere else the
+   * browser scrolls the list.
+   */
+  private touchAction(): string {
+    return this.scroller.scrollTop <= 0 ? 'pan-down' : 'pan-y';
+  }
 
-  private readonly onTouchMove = (event: TouchEvent): void => {
-    if (this.startY === undefined) return;
-    const y = event.touches[0]?.clientY ?? this.startY;
-    const pull = Math.max(0, y - this.startY);
+  /** A press may pull the list down only while it stands at its top. */
+  private pullStart(): boolean {
+    this.pulling = this.scroller.scrollTop <= 0 && !this.pullingDown;
+    return this.pulling;
+  }
+
+  private pullMove(dy: number): void {
+    const pull = Math.max(0, dy);
     if (pull !== this.pull) {
       this.pull = pull;
       this.options.onChange();
     }
-  };
+  }
 
-  private readonly onTouchEnd = (event: TouchEvent): void => {
-    if (this.startY === undefined) return;
-    const y = event.changedTouches[0]?.clientY;
-    const pull = y === undefined ? this.pull : Math.max(this.pull, y - this.startY);
-    this.startY = undefined;
+  /** A pull released far enough runs `down`; one the browser took over (a scroll) does nothing. */
+  private pullEnd(dy: number, cancelled: boolean): void {
+    if (!this.pulling) return;
+    this.pulling = false;
+    const pull = cancelled ? 0 : Math.max(this.pull, dy);
     this.pull = 0;
     if (pull >= this.pullDownPx) void this.runDown();
     else this.options.onChange();
-  };
+  }
 
   private async runDown(): Promise<void> {
     this.pullingDown = true;
