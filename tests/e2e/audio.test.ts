@@ -5,8 +5,11 @@
  *
  * Every media element the device host plays is watched from the start of the page (the host
  * makes its players with `new Audio()` and keeps them out of the document).
+ *
+ * The engine's speech synthesis (screens that no control opens) uses the browser's own voices.
  */
 import type { Frame, Page } from 'playwright-core';
+import type { Engine } from '../../engine/api';
 import { describe, expect, it } from 'vitest';
 import { BOOKS, sentenceId } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
@@ -14,6 +17,8 @@ import { frameOf, learningRecord, newPhone, openApp, setPrefs, shot, shownFrame,
 
 const BOOK = BOOKS[0]!;
 const CHAPTER = BOOK.chapters[0]!;
+
+const PROBE = '/engine/host-test-pages/probe.html';
 
 const env = useAppServer();
 
@@ -143,4 +148,44 @@ describe('pronunciation', () => {
     await noFailureToast(quiz);
     await shot(page, 'audio-quiz');
   });
+
+  it("speaks through the browser's own voice, and is unavailable where the browser has none", async () => {
+    const speakOnProbe = async (page: Page) => {
+      const probe = await openApp(page, env.server.url, { start: PROBE });
+      await probe.waitForFunction(() => (window as unknown as { engine?: unknown }).engine !== undefined);
+      return probe.evaluate(() =>
+        (window as unknown as { engine: Engine }).engine.audio.speak({ text: 'library' }).then(
+          () => 'spoken',
+          (e: { code?: string }) => e.code ?? String(e),
+        ),
+      );
+    };
+
+    // this Chromium lists no voice at all
+    const bare = await newPhone(env.browser);
+    expect(await speakOnProbe(bare.page)).toBe('unavailable');
+
+    // a browser with an English voice speaks the text with it
+    const voiced = await newPhone(env.browser);
+    await voiced.context.addInitScript({ content: FAKE_ENGLISH_VOICE });
+    expect(await speakOnProbe(voiced.page)).toBe('spoken');
+    expect(await voiced.page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken)).toEqual([
+      { text: 'library', voice: 'Test English', lang: 'en-US' },
+    ]);
+  });
 });
+
+/** In the host document: a speech synthesiser with one US English voice that logs what it speaks. */
+const FAKE_ENGLISH_VOICE = `(() => {
+  if (window !== window.top) return;
+  const voice = { name: 'Test English', lang: 'en-US', localService: true, default: true, voiceURI: 'test' };
+  window.__spoken = [];
+  window.SpeechSynthesisUtterance = class { constructor(text) { this.text = text; } };
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: {
+    getVoices: () => [voice],
+    cancel() {},
+    speak(u) { window.__spoken.push({ text: u.text, voice: u.voice.name, lang: u.lang }); setTimeout(() => u.onstart && u.onstart({})); },
+    addEventListener() {},
+    removeEventListener() {},
+  } });
+})();`;
