@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
-import { BOOKS, TUTORIAL, sentenceId } from './seed/catalogue.js';
+import { BOOKS, TUTORIAL, allChapters, sentenceId } from './seed/catalogue.js';
 import { testServer } from './testing.js';
 import { parseVoiceAddress } from './voice.js';
 import { RecordingCache } from './voice/cache.js';
@@ -202,7 +202,7 @@ describe('address names', () => {
   });
 });
 
-describe('text and time bounds', () => {
+describe('the synthesiser and its bounds', () => {
   it('makes no recording of a text longer than a sentence', async () => {
     const s = await testServer();
     try {
@@ -233,6 +233,20 @@ describe('text and time bounds', () => {
       await s.close();
     }
   });
+
+  it('speaks every sentence of the catalogue in turn, handing over to a fresh worker on the way', async () => {
+    const workDir = mkdtempSync(join(tmpdir(), 'talvene-synth-'));
+    const synth = new Synthesiser({ workDir, recordingsPerWorker: 40 });
+    try {
+      const sentences = allChapters().flatMap(({ chapter }) => chapter.sentences.map(([en]) => en));
+      const sizes: number[] = [];
+      for (const text of sentences) sizes.push((await synth.synthesise(text, 'ahead')).length);
+      expect(sizes.filter((n) => n < 4000)).toEqual([]);
+    } finally {
+      await synth.close();
+      rmSync(workDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('fails a recording that outlasts its limit, refuses requests past the queue bound, and recovers', async () => {
     const workDir = mkdtempSync(join(tmpdir(), 'talvene-synth-'));

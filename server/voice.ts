@@ -132,6 +132,7 @@ export function registerVoice(app: FastifyInstance, options: VoiceOptions): void
   const placedDir = join(options.dataDir, 'voice');
   const cache = new RecordingCache(join(options.dataDir, 'voice-cache'), options.cacheLimits ?? { maxFiles: 4000, maxBytes: 64 * 1024 * 1024 });
   const synthesiser = new Synthesiser({ workDir: join(cache.dir, '.work'), timeoutMs: options.synthesisTimeoutMs });
+  let closed = false;
   /** Recordings being made, by name: a second listener waits for the same one. */
   const making = new Map<string, Promise<void>>();
 
@@ -176,6 +177,7 @@ export function registerVoice(app: FastifyInstance, options: VoiceOptions): void
       let made = 0;
       let failed = 0;
       for (const { kind, id, raw } of all) {
+        if (closed) break;
         const text = speakableText(raw);
         if (text.length === 0 || text.length > MAX_TEXT_LENGTH) continue;
         const name = recordingName(kind, id, text);
@@ -191,7 +193,10 @@ export function registerVoice(app: FastifyInstance, options: VoiceOptions): void
     },
   };
   app.decorate('voice', service);
-  app.addHook('onClose', async () => synthesiser.close());
+  app.addHook('onClose', async () => {
+    closed = true;
+    await synthesiser.close();
+  });
 
   app.get<{ Params: { folder: string; file: string } }>('/voice/:folder/:file', async (req, reply) => {
     const { folder, file } = req.params;
