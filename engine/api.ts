@@ -314,8 +314,21 @@ export interface AudioApi {
   playUrl(options: { url: string }): Promise<{ played: boolean }>;
   /** Plays a packaged sound ("ok.mp3", "error.mp3"). */
   playAsset(options: { name: string }): Promise<{ played: boolean }>;
-  /** Speech synthesis serves only unopened screens: "unavailable". */
-  speak(options: { text: string }): Promise<void>;
+  /**
+   * Speaks `text` with the device's speech synthesis (for screens that no control opens), taking
+   * over from any speech under way; resolves once speaking has started. "unavailable" when the
+   * device has no voice for `lang` (default `SPEECH_LANGUAGE`) or the speech does not start.
+   */
+  speak(options: { text: string; lang?: string }): Promise<void>;
+}
+
+/** Language of speech synthesis when a page names none: the app speaks English words. */
+export const SPEECH_LANGUAGE = 'en-US';
+
+/** True when a voice of language `voiceLang` ("en-GB", "en_US") can speak `lang` ("en", "en-US"). */
+export function voiceSpeaks(voiceLang: string, lang: string): boolean {
+  const primary = (tag: string) => tag.trim().toLowerCase().split(/[-_]/)[0] ?? '';
+  return primary(voiceLang) !== '' && primary(voiceLang) === primary(lang);
 }
 
 // ---------------------------------------------------------------------------------------------

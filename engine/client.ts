@@ -216,8 +216,8 @@ class ClientAudio implements AudioApi {
   playAsset(options: { name: string }): Promise<{ played: boolean }> {
     return call(() => this.host.playAsset(options.name));
   }
-  speak(): Promise<void> {
-    return call(async () => unavailable('speech synthesis'));
+  speak(options: { text: string; lang?: string }): Promise<void> {
+    return call(() => this.host.speak(String(options.text), options.lang));
   }
 }
 

@@ -11,6 +11,7 @@ import { MAX_UPLOAD_BYTES, backupRelativePath, registerFiles } from './files.js'
 import { SmsOutbox } from './sms.js';
 import { hashPassword } from './passwords.js';
 import { Store } from './store.js';
+import { registerVoice } from './voice.js';
 
 export interface AppOptions {
   /** Folder holding the server database, uploaded backups and audio files. Created when missing. */
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLegacyCatalogue(app);
   registerApi(app, { store, sms: smsOutbox, dataDir });
   registerFiles(app, dataDir);
+  registerVoice(app, { dataDir, store });
 
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { testServer } from './testing.js';
@@ -84,18 +84,4 @@ describe('backup files', () => {
       expect((await send('GET', path)).status).toBe(404);
     },
   );
-});
-
-describe('recorded audio', () => {
-  it('serves a recorded file and answers 404 for the rest', async () => {
-    mkdirSync(join(s.app.dataDir, 'voice', 'yuedu1'), { recursive: true });
-    writeFileSync(join(s.app.dataDir, 'voice', 'yuedu1', 'word12.mp3'), 'ID3-test');
-    const found = await send('GET', '/voice/yuedu1/word12.mp3');
-    expect(found.status).toBe(200);
-    expect(found.headers['content-type']).toBe('audio/mpeg');
-    expect(found.text).toBe('ID3-test');
-    for (const path of ['/voice/yuedu1/word13.mp3', '/voice/sentence1/sen101.mp3', '/voice/yuedu1/..%2F..%2Fserver.sqlite', '/voice/x/word12.mp3']) {
-      expect((await send('GET', path)).status, path).toBe(404);
-    }
-  });
 });

@@ -50,7 +50,6 @@ async function sendFile(reply: FastifyReply, path: string, type: string): Promis
 
 export function registerFiles(app: FastifyInstance, dataDir: string): void {
   const uploadDir = join(dataDir, 'fileUpload');
-  const voiceDir = join(dataDir, 'voice');
 
   /**
    * Backup upload: text parts `ceshi` ("corvath" + user id) and `parentUrl` (user id / 100,
@@ -120,14 +119,5 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
       return sendFile(reply, join(uploadDir, folder, name), 'application/octet-stream');
     }
     return sendText(reply, 'not found', 404);
-  });
-
-  // recorded audio: voice/yuedu<text id>/word<word id>.mp3 and voice/sentence<text id>/sen<id>.mp3
-  app.get<{ Params: { folder: string; file: string } }>('/voice/:folder/:file', async (req, reply) => {
-    const { folder, file } = req.params;
-    const word = /^yuedu(\d{1,15})$/.test(folder) && /^word[1-9]\d{0,14}\.mp3$/.test(file);
-    const sentence = /^sentence(\d{1,15})$/.test(folder) && /^sen[1-9]\d{0,14}\.mp3$/.test(file);
-    if (!word && !sentence) return sendText(reply, 'not found', 404);
-    return sendFile(reply, join(voiceDir, folder, file), 'audio/mpeg');
   });
 }

@@ -52,6 +52,13 @@ const address = await app.listen({ host: '127.0.0.1', port: port() });
 console.log(`Serving the app and its server at ${address} (data in ${dataDir})`);
 console.log('SMS codes are printed here as "<number>: <code>" in place of a text message.');
 
+// Speak the catalogue's words and sentences ahead of time, behind the requests of listeners.
+const voiceStarted = Date.now();
+void app.voice.prepareAll().then(({ made, failed }) => {
+  const seconds = ((Date.now() - voiceStarted) / 1000).toFixed(0);
+  if (made > 0 || failed > 0) console.log(`Recordings: ${made} made ahead in ${seconds} s${failed > 0 ? `, ${failed} failed` : ''}.`);
+});
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));

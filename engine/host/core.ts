@@ -27,6 +27,7 @@ import { DatabaseWorker } from './database';
 import { fetchFile, send } from './http';
 import { Overlays, STATUS_BAR_HEIGHT } from './overlays';
 import { checkAsset, checkFileImage, checkPath, resolveHttpUrl, resolvePageUrl } from './paths';
+import { speak } from './speech';
 import type { HostPort, PageBinding, PageHooks } from './protocol';
 import { WindowStack, type Slot, type Win } from './windows';
 
@@ -468,6 +469,10 @@ export class HostCore implements HostPort {
 
   playAsset(name: string): Promise<{ played: boolean }> {
     return play(new URL(`/app/assets/${checkAsset(name)}`, location.origin).href);
+  }
+
+  speak(text: string, lang: string | undefined): Promise<void> {
+    return speak(globalThis.speechSynthesis, text, lang);
   }
 }
 

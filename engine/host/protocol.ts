@@ -80,6 +80,7 @@ export interface HostPort {
 
   playUrl(url: string, base: string): Promise<{ played: boolean }>;
   playAsset(name: string): Promise<{ played: boolean }>;
+  speak(text: string, lang: string | undefined): Promise<void>;
 
   backKey(): void;
   toLauncher(): void;

@@ -1,6 +1,8 @@
 import {
   EngineError,
+  SPEECH_LANGUAGE,
   unavailable,
+  voiceSpeaks,
   type AppApi,
   type AppEventName,
   type AudioApi,
@@ -59,6 +61,8 @@ export interface MemoryPageOptions {
   onAlert?: (alert: { text: string; title?: string }) => void | Promise<void>;
   /** Playback of `audio.playUrl` / `playAsset` is refused (played false); default false. */
   refuseAudio?: boolean;
+  /** Languages of the speech synthesiser's voices, e.g. ["en-US"]; default none ("unavailable"). */
+  speechVoices?: string[];
   /** Shortcut for a new device's HTTP handler (ignored when `device` is given and has one). */
   http?: HttpHandler;
   /** Shortcut for a new device's initial key-value storage. */
@@ -245,7 +249,7 @@ export class MemoryEngine implements Engine {
       },
     };
     this.http = new MemoryHttp(device, winName, frameName);
-    this.audio = new MemoryAudio(options.refuseAudio ?? false);
+    this.audio = new MemoryAudio(options.refuseAudio ?? false, options.speechVoices);
     this.app = new MemoryApp(device, options.statusBarHeight ?? 0, options.onAlert);
     this.extras = {
       wxAuth: async () => unavailable('WeChat sign-in'),
@@ -396,8 +400,11 @@ export class MemoryHttp implements HttpApi {
   }
 }
 
-/** One played sound. */
-export type AudioEvent = { kind: 'url'; url: string; played: boolean } | { kind: 'asset'; name: string; played: boolean };
+/** One played sound, or one text spoken by speech synthesis. */
+export type AudioEvent =
+  | { kind: 'url'; url: string; played: boolean }
+  | { kind: 'asset'; name: string; played: boolean }
+  | { kind: 'speech'; text: string; lang: string };
 
 /** Audio: every playback is logged; `refuse` makes playback fail. */
 export class MemoryAudio implements AudioApi {
@@ -407,6 +414,8 @@ export class MemoryAudio implements AudioApi {
   constructor(
     /** When true, playback is refused (played false). */
     public refuse: boolean,
+    /** Languages of the speech synthesiser's voices; none means speech is "unavailable". */
+    public speechVoices: string[] = [],
   ) {}
 
   async playUrl({ url }: { url: string }): Promise<{ played: boolean }> {
@@ -419,8 +428,9 @@ export class MemoryAudio implements AudioApi {
     return { played: !this.refuse };
   }
 
-  async speak(_options: { text: string }): Promise<void> {
-    unavailable('speech synthesis');
+  async speak({ text, lang = SPEECH_LANGUAGE }: { text: string; lang?: string }): Promise<void> {
+    if (!this.speechVoices.some((voice) => voiceSpeaks(voice, lang))) unavailable(`speech synthesis in ${lang}`);
+    this.audioLog.push({ kind: 'speech', text, lang });
   }
 }
 

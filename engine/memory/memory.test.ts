@@ -239,4 +239,15 @@ describe('app facilities', () => {
     expect(await page.audio.playUrl({ url: 'http://h/voice/yuedu3/word5.mp3' })).toEqual({ played });
     expect(page.audio.audioLog).toEqual([{ kind: 'url', url: 'http://h/voice/yuedu3/word5.mp3', played }]);
   });
+
+  it('speaks only in a language of its voices', async () => {
+    const page = new MemoryEngine({ speechVoices: ['en-GB', 'zh-CN'] });
+    await page.audio.speak({ text: 'go' });
+    await page.audio.speak({ text: '走', lang: 'zh' });
+    expect(await rejectionCode(page.audio.speak({ text: 'aller', lang: 'fr-FR' }))).toBe('unavailable');
+    expect(page.audio.audioLog).toEqual([
+      { kind: 'speech', text: 'go', lang: 'en-US' },
+      { kind: 'speech', text: '走', lang: 'zh' },
+    ]);
+  });
 });
