@@ -13,7 +13,7 @@ import type { Engine } from '../../engine/api';
 import { describe, expect, it } from 'vitest';
 import { BOOKS, sentenceId } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
-import { frameOf, learningRecord, newPhone, openApp, setPrefs, shot, shownFrame, tapToOpen, useAppServer, windows } from './harness';
+import { frameOf, learningRecord, newPhone, openApp, setPrefs, shot, shownFrame, useAppServer, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
 const CHAPTER = BOOK.chapters[0]!;
@@ -97,7 +97,7 @@ describe('pronunciation', () => {
     await signedInWithBook(page);
 
     const learn = await frameOf(page, 'index', 'xuexi');
-    await tapToOpen(page, learn.locator('.learn-button'), 'juzixuexi');
+    await learn.locator('.learn-button').click();
     const reader = await frameOf(page, 'juzixuexi');
     await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
 

@@ -87,8 +87,9 @@ describe('what covers what', () => {
   it('hides every dialog under the save overlay, a toast that is still due included', async () => {
     const page = await signedIn('touch');
     const reader = await openReading('touch', page);
-    // the upload waits, so the overlay stays
+    // the upload waits, so the overlay stays; the recording is refused, so a toast is due
     await page.route(/\/uploadAction\.action/, () => undefined);
+    await page.route(/\/voice\//, (route) => route.fulfill({ status: 404, body: '' }));
     await token(reader, 'little').tap();
     await reader.getByText('发音失效').waitFor();
     await reader.locator('.exitButton').tap();
