@@ -384,8 +384,12 @@ export class HostCore implements HostPort {
     return this.db.call({ op: 'transaction', name, statements: plain });
   }
 
-  benchSelect(name: string, st: SqlStatement, runs: number): Promise<number> {
-    return this.db.call({ op: 'bench', name, sql: st.sql, params: st.params, runs });
+  benchSelect(name: string, st: SqlStatement, runs: number, mode: 'engine' | 'oneShot'): Promise<number> {
+    return this.db.call({ op: 'bench', name, sql: st.sql, params: st.params, runs, mode });
+  }
+
+  benchPing(): Promise<void> {
+    return this.db.call({ op: 'ping' });
   }
 
   exists(path: string): Promise<boolean> {

@@ -88,6 +88,11 @@ export interface HostPort {
   hasPermission(list: string[]): PermissionState[];
   requestPermission(list: string[], code: number): Promise<PermissionRequestAnswer>;
 
-  /** Benchmark support: runs a query inside the database worker and answers its median time. */
-  benchSelect(name: string, statement: SqlStatement, runs: number): Promise<number>;
+  /**
+   * Benchmark support: runs a query `runs` times inside the database worker and answers the mean
+   * time of one run in ms, as pages' queries run ("engine") or compiled afresh each time ("oneShot").
+   */
+  benchSelect(name: string, statement: SqlStatement, runs: number, mode: 'engine' | 'oneShot'): Promise<number>;
+  /** Benchmark support: a round trip to the database worker that does nothing. */
+  benchPing(): Promise<void>;
 }
