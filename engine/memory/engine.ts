@@ -1,5 +1,6 @@
 import {
   EngineError,
+  checkHttpRequest,
   unavailable,
   type AppApi,
   type AppEventName,
@@ -367,6 +368,7 @@ export class MemoryHttp implements HttpApi {
   }
 
   async request(request: HttpRequest): Promise<HttpResult> {
+    checkHttpRequest(request);
     const { onProgress, ...rest } = request;
     const logged: LoggedRequest = structuredClone({ ...rest, winName: this.winName, frameName: this.frameName });
     const result: ScriptedResult = await this.device.answer(logged);

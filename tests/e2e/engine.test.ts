@@ -205,6 +205,24 @@ describe('windows, frames and cross-page calls', () => {
     expect(await root.evaluate(() => window.received)).toEqual([['pause'], ['resume']]);
   });
 
+  it('sends a form body, and refuses one on a GET without sending anything', async () => {
+    const before = uploads.length;
+    const outcome = await withEngine(root, async (e, url) => {
+      const answer = await e.http.request({ method: 'POST', url, params: { t: '0.25' }, form: { type: 'uniqueCheck', val: "a&b=c 李'" } });
+      const refused = await e.http.request({ method: 'GET', url, form: { a: '1' } }).then(
+        () => 'sent',
+        (err: { code: string }) => err.code,
+      );
+      return { answer, refused };
+    }, `${files.url}/form`);
+    expect(outcome).toMatchObject({ answer: { ok: true, status: 200, text: 'stored' }, refused: 'invalid' });
+    expect(uploads.slice(before)).toHaveLength(1);
+    const sent = uploads.at(-1)!;
+    expect(sent.url).toBe('/form?t=0.25');
+    expect(sent.contentType).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(Object.fromEntries(new URLSearchParams(sent.body.toString('utf8')))).toEqual({ type: 'uniqueCheck', val: "a&b=c 李'" });
+  });
+
   it('covers the calling window with an input shield while a blocking request runs', async () => {
     const answer = withEngine(root, (e, url) => e.http.request({ method: 'GET', url, blocking: true }), `${files.url}/slow`);
     await page.waitForFunction(() => window.talveneHost!.shielded('root'));
