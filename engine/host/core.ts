@@ -379,9 +379,8 @@ export class HostCore implements HostPort {
     return this.db.call({ op: 'execute', name, sql: st.sql, params: st.params });
   }
 
-  transaction(name: string, statements: SqlStatement[]): Promise<ExecuteResult[]> {
-    const plain = statements.map((s) => ({ sql: s.sql, params: s.params }));
-    return this.db.call({ op: 'transaction', name, statements: plain });
+  transaction(name: string, statements: SqlStatement[]): Promise<Float64Array> {
+    return this.db.call({ op: 'transaction', name, statements });
   }
 
   benchSelect(name: string, st: SqlStatement, runs: number, mode: 'engine' | 'oneShot'): Promise<number> {

@@ -7,6 +7,7 @@ export type DbRequest =
   | { op: 'closeAll' }
   | { op: 'select'; name: string; sql: string; params?: SqlValue[] }
   | { op: 'execute'; name: string; sql: string; params?: SqlValue[] }
+  /** Answers a `Float64Array` of `changes, lastInsertRowid` per statement, in order. */
   | { op: 'transaction'; name: string; statements: SqlStatement[] }
   | { op: 'exists'; path: string }
   /** Writes a whole file atomically (bytes are checked by the host before). */

@@ -66,7 +66,11 @@ export interface HostPort {
   openDatabase(name: string, path: string): Promise<void>;
   selectSql(name: string, statement: SqlStatement): Promise<SqlRow[]>;
   executeSql(name: string, statement: SqlStatement): Promise<ExecuteResult>;
-  transaction(name: string, statements: SqlStatement[]): Promise<ExecuteResult[]>;
+  /**
+   * Runs plain `{sql, params}` statements in one transaction; answers `changes, lastInsertRowid`
+   * of each statement in turn, packed in one array (a thousand result objects cost more to copy).
+   */
+  transaction(name: string, statements: SqlStatement[]): Promise<Float64Array>;
 
   exists(path: string): Promise<boolean>;
   copyAsset(asset: string, path: string): Promise<void>;

@@ -7,7 +7,7 @@
  */
 
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { isEngineError, type EngineErrorCode } from '../api';
+import { isEngineError, type EngineErrorCode, type ExecuteResult } from '../api';
 import type { DbEnvelope, DbReply, DbRequest, DbStatus } from './dbProtocol';
 import { isSqliteImage } from './paths';
 import { StatementRunner } from './statements';
@@ -233,7 +233,7 @@ async function handle(req: DbRequest): Promise<unknown> {
     case 'execute':
       return connection(req.name).statements.execute(req.sql, req.params);
     case 'transaction':
-      return connection(req.name).statements.transaction(req.statements);
+      return packResults(connection(req.name).statements.transaction(req.statements));
     case 'exists':
       return poolHas(req.path) || (await plainRead(req.path)) !== undefined;
     case 'write': {
@@ -261,6 +261,16 @@ async function handle(req: DbRequest): Promise<unknown> {
     case 'bench':
       return bench(connection(req.name), req);
   }
+}
+
+/** A transaction's results as one array that moves to the host without being copied. */
+function packResults(results: ExecuteResult[]): Float64Array {
+  const packed = new Float64Array(results.length * 2);
+  results.forEach((r, i) => {
+    packed[2 * i] = r.changes;
+    packed[2 * i + 1] = r.lastInsertRowid;
+  });
+  return packed;
 }
 
 /**
@@ -318,7 +328,7 @@ async function start(): Promise<void> {
         answer = reply(req.id, e);
       }
       const value = answer.ok ? answer.value : undefined;
-      self.postMessage(answer, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+      self.postMessage(answer, ArrayBuffer.isView(value) ? [value.buffer as ArrayBuffer] : []);
     });
   };
   const status: DbStatus = { status: 'ready' };

@@ -244,10 +244,10 @@ describe('databases and the file area', () => {
   afterAll(() => phone.context.close());
 
   it('keeps a committed row and stored values across a reload of the host', async () => {
-    await withEngine(root, async (e) => {
+    const results = await withEngine(root, async (e) => {
       await e.db.openDatabase({ name: 'd', path: 'keep/keep.db' });
       await e.db.executeSql({ name: 'd', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' });
-      await e.db.transaction({
+      const inserted = await e.db.transaction({
         name: 'd',
         statements: [
           { sql: 'INSERT INTO t (v) VALUES (?)', params: ['kept'] },
@@ -255,7 +255,12 @@ describe('databases and the file area', () => {
         ],
       });
       e.storage.setPrefs('user', { id: 7 });
+      return inserted;
     }, null);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 2 },
+    ]);
     await page.reload();
     root = await frameOf(page, 'root');
     const after = await withEngine(root, async (e) => {
