@@ -6,7 +6,9 @@
  *   npm run bench -- engine
  *
  * The browser's clock is coarse (0.1 ms) outside a cross-origin isolated page, so short
- * operations are timed as batches and each figure is the median of several batch means.
+ * operations are timed as batches. The figures are medians over rounds; in each round the
+ * browser and the native reference run one after the other, and each ratio is taken within a
+ * round, so that both of its sides saw the same load on the machine.
  */
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,132 +34,136 @@ const ROW = (i: number): Array<string | number> => [
 ];
 /** Rows of the table the lookups run on. */
 const ROWS = 20_000;
-/** Fresh tables each 1,000-row transaction is timed on. */
-const INSERT_RUNS = 5;
+/** Rounds of measurement; in each, the browser and the native reference run one after the other. */
+const ROUNDS = 7;
 const BY_ID = 'SELECT * FROM word WHERE id = ?';
+const DB = 'bench';
 
-interface BrowserFigures {
-  /** Mean time of one call through a page, in ms. */
-  page: { byId: number; one: number; commit: number };
-  /** Mean time of one run inside the worker: as the engine runs it, and compiled afresh. */
-  worker: { byId: number; byIdOneShot: number; one: number; oneOneShot: number };
-  /** Mean time of a round trip from the host to the worker that does nothing, in ms. */
-  ping: number;
-  /** 1,000-row transactions through a page, ms: into fresh tables, the first after start, into the 20,000-row table. */
-  insert1000: number[];
-  insert1000First: number;
-  insert1000Full: number;
+/** The page's handle on the host object, for the worker-side figures. */
+interface BenchHost {
+  benchSelect(n: string, sql: string, params: unknown[][], runs: number, mode: string): Promise<number>;
+  benchPing(): Promise<void>;
 }
 
-async function database(root: Frame): Promise<BrowserFigures> {
+/** Runs `fn` in the probe page with the row builder and the statements at hand. */
+function inPage<R, A>(root: Frame, fn: string, arg: A): Promise<R> {
   return root.evaluate(
-    async ({ ROWS, INSERT_RUNS, BY_ID, table, insert, rowSource }) => {
-      const e = window.engine!;
-      const host = (window.top as unknown as {
-        __talveneHostCore: { benchSelect(n: string, st: object, runs: number, mode: string): Promise<number>; benchPing(): Promise<void> };
-      }).__talveneHostCore;
-      const row = new Function('i', `return (${rowSource})(i)`) as (i: number) => Array<string | number>;
-      const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
-      const name = 'bench';
-      await e.db.openDatabase({ name, path: `bench/bench${Date.now()}.db` });
-      const rows = (tableName: string, from: number, n: number) =>
-        Array.from({ length: n }, (_, i) => ({ sql: insert.replace('$T', tableName), params: row(from + i) }));
-
-      // The first transaction after the worker started runs its code cold.
-      await e.db.executeSql({ name, sql: table.replace('$T', 'word') });
-      const t1 = performance.now();
-      await e.db.transaction({ name, statements: rows('word', 0, 1000) });
-      const insert1000First = performance.now() - t1;
-      for (let from = 1000; from < ROWS; from += 1000) await e.db.transaction({ name, statements: rows('word', from, 1000) });
-      const insert1000: number[] = [];
-      for (let k = 0; k < INSERT_RUNS; k++) {
-        await e.db.executeSql({ name, sql: table.replace('$T', `fresh${k}`) });
-        const t0 = performance.now();
-        await e.db.transaction({ name, statements: rows(`fresh${k}`, 0, 1000) });
-        insert1000.push(performance.now() - t0);
-      }
-      const t2 = performance.now();
-      await e.db.transaction({ name, statements: rows('word', ROWS, 1000) });
-      const insert1000Full = performance.now() - t2;
-
-      // A fixed pseudo-random sequence of ids.
-      let seed = 42;
-      const nextId = () => 1 + ((seed = (seed * 1103515245 + 12345) % 2147483648) % ROWS);
-      /** Median over batches of the mean time of one awaited call. */
-      const batches = async (call: () => Promise<unknown>, size: number, count: number) => {
-        for (let i = 0; i < size; i++) await call(); // warm up
-        const means: number[] = [];
-        for (let b = 0; b < count; b++) {
-          const t = performance.now();
-          for (let i = 0; i < size; i++) await call();
-          means.push((performance.now() - t) / size);
-        }
-        return mid(means);
+    ([source, a, statements]) => {
+      const row = new Function('i', `return (${statements.row})(i)`) as (i: number) => Array<string | number>;
+      const rows = (table: string, from: number, n: number) =>
+        Array.from({ length: n }, (_, i) => ({ sql: statements.insert.replace('$T', table), params: row(from + i) }));
+      const helpers = {
+        e: window.engine!,
+        host: (window.top as unknown as { __talveneHostCore: BenchHost }).__talveneHostCore,
+        rows,
+        table: (name: string) => statements.table.replace('$T', name),
       };
-      const byId = await batches(() => e.db.selectSql({ name, sql: BY_ID, params: [nextId()] }), 200, 9);
-      const one = await batches(() => e.db.selectSql({ name, sql: 'SELECT 1' }), 200, 9);
-      const commit = await batches(
-        () => e.db.executeSql({ name, sql: 'UPDATE word SET review = review + 1 WHERE id = ?', params: [nextId()] }),
-        50,
-        5,
-      );
-      const inWorker = async (sql: string, params: number[], mode: string) => {
-        const means: number[] = [];
-        for (let b = 0; b < 5; b++) means.push(await host.benchSelect(name, { sql, params }, 2000, mode));
-        return mid(means);
-      };
-      return {
-        page: { byId, one, commit },
-        worker: {
-          byId: await inWorker(BY_ID, [777], 'engine'),
-          byIdOneShot: await inWorker(BY_ID, [777], 'oneShot'),
-          one: await inWorker('SELECT 1', [], 'engine'),
-          oneOneShot: await inWorker('SELECT 1', [], 'oneShot'),
-        },
-        ping: await batches(() => host.benchPing(), 200, 9),
-        insert1000,
-        insert1000First,
-        insert1000Full,
-      };
+      return (new Function('h', 'arg', `return (${source})(h, arg)`) as (h: unknown, a: unknown) => Promise<R>)(helpers, a);
     },
-    { ROWS, INSERT_RUNS, BY_ID, table: TABLE('$T'), insert: INSERT('$T'), rowSource: ROW.toString() },
-  );
+    [fn, arg, { row: ROW.toString(), insert: INSERT('$T'), table: TABLE('$T') }] as const,
+  ) as Promise<R>;
+}
+
+interface PageHelpers {
+  e: import('../engine/api').Engine;
+  host: BenchHost;
+  rows(table: string, from: number, n: number): { sql: string; params: Array<string | number> }[];
+  table(name: string): string;
+}
+
+/** Opens the bench database and fills `word`; answers the time of the first 1,000-row transaction (cold code). */
+async function setUp(root: Frame): Promise<number> {
+  const fill = async ({ e, rows, table }: PageHelpers, { name, total }: { name: string; total: number }) => {
+    await e.db.openDatabase({ name, path: `bench/bench${Date.now()}.db` });
+    await e.db.executeSql({ name, sql: table('word') });
+    const t0 = performance.now();
+    await e.db.transaction({ name, statements: rows('word', 0, 1000) });
+    const first = performance.now() - t0;
+    for (let from = 1000; from < total; from += 1000) await e.db.transaction({ name, statements: rows('word', from, 1000) });
+    return first;
+  };
+  return inPage(root, fill.toString(), { name: DB, total: ROWS });
+}
+
+interface Round {
+  /** Mean time of one call through a page, in ms. */
+  page: { byId: number; one: number; commit: number; insert1000: number };
+  /** Mean time of one run inside the worker, as the engine runs it and compiled afresh. */
+  worker: { byId: number; byIdOneShot: number; one: number; oneOneShot: number };
+  /** Mean round trip from the host to the worker that does nothing. */
+  ping: number;
+}
+
+/** One round in the browser: each figure as the mean of a batch (the browser's clock is coarse). */
+async function browserRound(root: Frame, k: number): Promise<Round> {
+  const round = async ({ e, host, rows, table }: PageHelpers, { name, k, ROWS, BY_ID }: { name: string; k: number; ROWS: number; BY_ID: string }) => {
+    // A fixed pseudo-random sequence of ids, the same for the page and the worker.
+    let seed = 42 + k;
+    const ids = Array.from({ length: 1000 }, () => 1 + ((seed = (seed * 1103515245 + 12345) % 2147483648) % ROWS));
+    const mean = async (n: number, call: (i: number) => Promise<unknown>) => {
+      for (let i = 0; i < 20; i++) await call(i); // warm up
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await call(i);
+      return (performance.now() - t) / n;
+    };
+    await e.db.executeSql({ name, sql: table(`fresh${k}`) });
+    const t0 = performance.now();
+    await e.db.transaction({ name, statements: rows(`fresh${k}`, 0, 1000) });
+    const insert1000 = performance.now() - t0;
+    const byIdParams = ids.map((id) => [id]);
+    return {
+      page: {
+        byId: await mean(500, (i) => e.db.selectSql({ name, sql: BY_ID, params: [ids[i % ids.length]!] })),
+        one: await mean(500, () => e.db.selectSql({ name, sql: 'SELECT 1' })),
+        commit: await mean(50, (i) => e.db.executeSql({ name, sql: 'UPDATE word SET review = review + 1 WHERE id = ?', params: [ids[i]!] })),
+        insert1000,
+      },
+      worker: {
+        byId: await host.benchSelect(name, BY_ID, byIdParams, 2000, 'engine'),
+        byIdOneShot: await host.benchSelect(name, BY_ID, byIdParams, 2000, 'oneShot'),
+        one: await host.benchSelect(name, 'SELECT 1', [[]], 2000, 'engine'),
+        oneOneShot: await host.benchSelect(name, 'SELECT 1', [[]], 2000, 'oneShot'),
+      },
+      ping: await mean(500, () => host.benchPing()),
+    };
+  };
+  return inPage(root, round.toString(), { name: DB, k, ROWS, BY_ID });
 }
 
 /**
- * The same writes in Node with better-sqlite3 on a file of the same disk: the 1,000-row
- * transactions (each statement compiled once, as a native app would) and single commits, with
- * the worker's settings (exclusive write-ahead log, synchronous FULL) and with SQLite's defaults.
+ * The same writes in Node with better-sqlite3 on a file of the same disk (each statement compiled
+ * once, as a native app would): with the worker's settings (exclusive write-ahead log,
+ * synchronous FULL), and with SQLite's defaults (rollback journal, synchronous FULL).
  */
-function native(): { wal: number; walCommit: number; defaults: number } {
+function nativeReference(): { round(k: number): { wal: number; walCommit: number; defaults: number }; close(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'talvene-bench-native-'));
-  try {
-    const run = (file: string, pragmas: string[]) => {
-      const db = new Database(join(dir, file));
-      for (const p of pragmas) db.pragma(p);
-      const times: number[] = [];
-      for (let k = 0; k < INSERT_RUNS; k++) {
-        db.exec(TABLE(`fresh${k}`));
-        const insert = db.prepare(INSERT(`fresh${k}`));
-        const t0 = performance.now();
-        db.transaction(() => {
-          for (let i = 0; i < 1000; i++) insert.run(...ROW(i));
-        })();
-        times.push(performance.now() - t0);
-      }
-      const update = db.prepare('UPDATE fresh0 SET review = review + 1 WHERE id = ?');
+  const wal = new Database(join(dir, 'wal.db'));
+  for (const p of ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = FULL']) wal.pragma(p);
+  const defaults = new Database(join(dir, 'defaults.db'));
+  const insert1000 = (db: Database.Database, k: number) => {
+    db.exec(TABLE(`fresh${k}`));
+    const insert = db.prepare(INSERT(`fresh${k}`));
+    const t0 = performance.now();
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(...ROW(i));
+    })();
+    return performance.now() - t0;
+  };
+  return {
+    round(k) {
+      const walInsert = insert1000(wal, k);
+      const update = wal.prepare(`UPDATE fresh${k} SET review = review + 1 WHERE id = ?`);
       const t1 = performance.now();
-      for (let i = 1; i <= 200; i++) update.run(i);
-      const commit = (performance.now() - t1) / 200;
-      db.close();
-      return { insert: median(times), commit };
-    };
-    const wal = run('wal.db', ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = FULL']);
-    const defaults = run('defaults.db', []);
-    return { wal: wal.insert, walCommit: wal.commit, defaults: defaults.insert };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      for (let i = 1; i <= 50; i++) update.run(i);
+      const walCommit = (performance.now() - t1) / 50;
+      return { wal: walInsert, walCommit, defaults: insert1000(defaults, k) };
+    },
+    close() {
+      wal.close();
+      defaults.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** From the call until it resolves, which is after the target's function has run (caller's clock). */
@@ -195,50 +201,61 @@ async function windowOpen(root: Frame, page: Page): Promise<number> {
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchResult> {
-  const reference = native();
+  const native = nativeReference();
   const phone = await ctx.persistentPhone({ start: PROBE });
   try {
     const { page } = phone;
     const root = await frameOf(page, 'root');
-    const db = await database(root);
+    const first = await setUp(root);
+    const rounds: { browser: Round; native: ReturnType<typeof native.round> }[] = [];
+    for (let k = 0; k < ROUNDS; k++) rounds.push({ native: native.round(k), browser: await browserRound(root, k) });
+    const mid = (f: (r: (typeof rounds)[number]) => number) => median(rounds.map(f));
+
     await root.evaluate(() => window.engine!.windows.openWin({ name: 'second', url: 'probe.html?role=plain' }));
     const second = await frameOf(page, 'second');
     const call = await crossPageCall(root, second);
     await root.evaluate(() => window.engine!.windows.closeWin({ name: 'second' }));
     await page.waitForTimeout(350);
     const open = await windowOpen(root, page);
-    const insert = median(db.insert1000);
+
+    // Ratios are taken within a round, so both sides of each saw the same load.
     const goals: Goal[] = [
       {
         name: `selectSql by primary key (${ROWS.toLocaleString('en')} rows): page / one-shot query in the worker`,
-        measured: db.page.byId / db.worker.byIdOneShot,
+        measured: mid((r) => r.browser.page.byId / r.browser.worker.byIdOneShot),
         goal: 1.5,
         unit: 'x',
       },
-      { name: 'insert 1,000 rows in one transaction: OPFS page / native better-sqlite3', measured: insert / reference.wal, goal: 3, unit: 'x' },
+      {
+        name: 'insert 1,000 rows in one transaction: OPFS page / native better-sqlite3',
+        measured: mid((r) => r.browser.page.insert1000 / r.native.wal),
+        goal: 3,
+        unit: 'x',
+      },
       { name: 'cross-page call delivery', measured: call, goal: 5, unit: 'ms' },
       { name: 'window open until its start handler runs', measured: open, goal: 150, unit: 'ms' },
     ];
     const figures: Figure[] = [
-      { name: 'selectSql by primary key through a page', measured: db.page.byId, unit: 'ms' },
-      { name: 'same query in the worker, compiled afresh (one-shot selectObjects)', measured: db.worker.byIdOneShot, unit: 'ms' },
-      { name: 'same query in the worker as the engine runs it (kept compiled)', measured: db.worker.byId, unit: 'ms' },
-      { name: 'selectSql by primary key: page / worker as the engine runs it', measured: db.page.byId / db.worker.byId, unit: 'x' },
-      { name: 'round trip from the host to the worker and back, doing nothing', measured: db.ping, unit: 'ms' },
-      { name: 'select 1 through a page', measured: db.page.one, unit: 'ms' },
-      { name: 'select 1: page / one-shot query in the worker', measured: db.page.one / db.worker.oneOneShot, unit: 'x' },
-      { name: 'select 1: page / worker as the engine runs it', measured: db.page.one / db.worker.one, unit: 'x' },
-      { name: 'insert 1,000 rows in one transaction through a page (OPFS, median)', measured: insert, unit: 'ms' },
-      { name: `  slowest of ${INSERT_RUNS}`, measured: Math.max(...db.insert1000), unit: 'ms' },
-      { name: '  the first after the worker started (its code still cold)', measured: db.insert1000First, unit: 'ms' },
-      { name: `  into the ${ROWS.toLocaleString('en')}-row table`, measured: db.insert1000Full, unit: 'ms' },
-      { name: '  native, exclusive write-ahead log, synchronous FULL', measured: reference.wal, unit: 'ms' },
-      { name: '  native, SQLite defaults (rollback journal, synchronous FULL)', measured: reference.defaults, unit: 'ms' },
-      { name: 'one-row update, own commit, through a page (OPFS)', measured: db.page.commit, unit: 'ms' },
-      { name: '  native, exclusive write-ahead log, synchronous FULL', measured: reference.walCommit, unit: 'ms' },
+      { name: 'selectSql by primary key through a page', measured: mid((r) => r.browser.page.byId), unit: 'ms' },
+      { name: '  same query in the worker, compiled afresh (one-shot selectObjects)', measured: mid((r) => r.browser.worker.byIdOneShot), unit: 'ms' },
+      { name: '  same query in the worker as the engine runs it (kept compiled)', measured: mid((r) => r.browser.worker.byId), unit: 'ms' },
+      { name: '  page / worker as the engine runs it', measured: mid((r) => r.browser.page.byId / r.browser.worker.byId), unit: 'x' },
+      { name: 'round trip from the host to the worker and back, doing nothing', measured: mid((r) => r.browser.ping), unit: 'ms' },
+      { name: 'select 1 through a page', measured: mid((r) => r.browser.page.one), unit: 'ms' },
+      { name: '  page / one-shot query in the worker', measured: mid((r) => r.browser.page.one / r.browser.worker.oneOneShot), unit: 'x' },
+      { name: '  page / worker as the engine runs it', measured: mid((r) => r.browser.page.one / r.browser.worker.one), unit: 'x' },
+      { name: '  page / round trip doing nothing', measured: mid((r) => r.browser.page.one / r.browser.ping), unit: 'x' },
+      { name: `insert 1,000 rows in one transaction through a page (OPFS, median of ${ROUNDS})`, measured: mid((r) => r.browser.page.insert1000), unit: 'ms' },
+      { name: `  slowest of ${ROUNDS}`, measured: Math.max(...rounds.map((r) => r.browser.page.insert1000)), unit: 'ms' },
+      { name: '  the first after the worker started (its code still cold)', measured: first, unit: 'ms' },
+      { name: '  native, exclusive write-ahead log, synchronous FULL', measured: mid((r) => r.native.wal), unit: 'ms' },
+      { name: '  native, SQLite defaults (rollback journal, synchronous FULL)', measured: mid((r) => r.native.defaults), unit: 'ms' },
+      { name: 'one-row update in its own commit through a page (OPFS)', measured: mid((r) => r.browser.page.commit), unit: 'ms' },
+      { name: '  native, exclusive write-ahead log, synchronous FULL', measured: mid((r) => r.native.walCommit), unit: 'ms' },
     ];
     return { goals, figures };
   } finally {
+    native.close();
     await phone.close();
   }
 }

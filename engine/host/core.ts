@@ -18,6 +18,7 @@ import {
   type SetFrameGroupIndexOptions,
   type SqlRow,
   type SqlStatement,
+  type SqlValue,
   type WindowSize,
 } from '../api';
 import { DatabaseWorker } from './database';
@@ -383,8 +384,8 @@ export class HostCore implements HostPort {
     return this.db.call({ op: 'transaction', name, statements });
   }
 
-  benchSelect(name: string, st: SqlStatement, runs: number, mode: 'engine' | 'oneShot'): Promise<number> {
-    return this.db.call({ op: 'bench', name, sql: st.sql, params: st.params, runs, mode });
+  benchSelect(name: string, sql: string, params: SqlValue[][], runs: number, mode: 'engine' | 'oneShot'): Promise<number> {
+    return this.db.call({ op: 'bench', name, sql, params, runs, mode });
   }
 
   benchPing(): Promise<void> {

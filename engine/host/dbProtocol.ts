@@ -13,13 +13,14 @@ export type DbRequest =
   /** Writes a whole file atomically (bytes are checked by the host before). */
   | { op: 'write'; path: string; bytes: Uint8Array }
   | { op: 'read'; path: string }
-  /**
-   * Runs one query `runs` times inside the worker and answers the mean time of one run in ms:
-   * `mode` "engine" as pages' queries run, "oneShot" compiled afresh each time.
-   */
   /** Answers at once: the cost of a round trip to the worker. */
   | { op: 'ping' }
-  | { op: 'bench'; name: string; sql: string; params?: SqlValue[]; runs: number; mode: 'engine' | 'oneShot' };
+  /**
+   * Runs one query `runs` times inside the worker, with each set of `params` in turn, and answers
+   * the mean time of one run in ms: `mode` "engine" as pages' queries run, "oneShot" compiled
+   * afresh each time.
+   */
+  | { op: 'bench'; name: string; sql: string; params: SqlValue[][]; runs: number; mode: 'engine' | 'oneShot' };
 
 export type DbEnvelope = DbRequest & { id: number };
 

@@ -18,6 +18,7 @@ import type {
   SetFrameGroupIndexOptions,
   SqlRow,
   SqlStatement,
+  SqlValue,
   WindowSize,
 } from '../api';
 
@@ -93,10 +94,11 @@ export interface HostPort {
   requestPermission(list: string[], code: number): Promise<PermissionRequestAnswer>;
 
   /**
-   * Benchmark support: runs a query `runs` times inside the database worker and answers the mean
-   * time of one run in ms, as pages' queries run ("engine") or compiled afresh each time ("oneShot").
+   * Benchmark support: runs a query `runs` times inside the database worker, with each set of
+   * `params` in turn, and answers the mean time of one run in ms, as pages' queries run
+   * ("engine") or compiled afresh each time ("oneShot").
    */
-  benchSelect(name: string, statement: SqlStatement, runs: number, mode: 'engine' | 'oneShot'): Promise<number>;
+  benchSelect(name: string, sql: string, params: SqlValue[][], runs: number, mode: 'engine' | 'oneShot'): Promise<number>;
   /** Benchmark support: a round trip to the database worker that does nothing. */
   benchPing(): Promise<void>;
 }

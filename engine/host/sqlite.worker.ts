@@ -7,7 +7,7 @@
  */
 
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { isEngineError, type EngineErrorCode, type ExecuteResult } from '../api';
+import { isEngineError, type EngineErrorCode, type ExecuteResult, type SqlValue } from '../api';
 import type { DbEnvelope, DbReply, DbRequest, DbStatus } from './dbProtocol';
 import { isSqliteImage } from './paths';
 import { StatementRunner } from './statements';
@@ -291,12 +291,14 @@ async function exportClosed(path: string): Promise<Uint8Array> {
 
 /** Mean time in ms of one run of a query inside the worker, as the engine runs it or one-shot. */
 function bench(conn: Connection, req: Extract<DbRequest, { op: 'bench' }>): number {
-  const params = req.params && req.params.length ? req.params : undefined;
+  const sets = req.params.map((p) => (p.length ? p : undefined));
   const once =
-    req.mode === 'oneShot' ? () => conn.db.selectObjects(req.sql, params) : () => conn.statements.select(req.sql, params);
-  once();
+    req.mode === 'oneShot'
+      ? (p: SqlValue[] | undefined) => conn.db.selectObjects(req.sql, p)
+      : (p: SqlValue[] | undefined) => conn.statements.select(req.sql, p);
+  once(sets[0]);
   const t0 = performance.now();
-  for (let i = 0; i < req.runs; i++) once();
+  for (let i = 0; i < req.runs; i++) once(sets[i % sets.length]);
   return (performance.now() - t0) / req.runs;
 }
 
