@@ -168,6 +168,25 @@ describe('windows, frames and cross-page calls', () => {
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', 'second']);
   });
 
+  it('still takes the database writes of a page that has just replaced itself', async () => {
+    await root.getByRole('button', { name: '打开窗口' }).click();
+    const first = await frameOf(page, 'second');
+    await withEngine(first, async (e) => {
+      await e.db.openDatabase({ name: 'r', path: 'replaced/r.db' });
+      await e.db.executeSql({ name: 'r', sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
+      await e.windows.openWin({ name: 'second', url: 'probe.html?role=second&v=3' });
+      // The old page goes on for a moment after its successor was asked for.
+      void e.db.executeSql({ name: 'r', sql: "INSERT INTO t VALUES ('from the old page')" });
+    }, null);
+    await page.waitForFunction(() => window.talveneHost!.windows().at(-1)?.url.includes('v=3'));
+    const fresh = await frameOf(page, 'second');
+    const rows = await withEngine(fresh, async (e) => {
+      await e.db.openDatabase({ name: 'r', path: 'replaced/r.db' });
+      return e.db.selectSql({ name: 'r', sql: 'SELECT v FROM t' });
+    }, null);
+    expect(rows).toEqual([{ v: 'from the old page' }]);
+  });
+
   it('gives the back key to a listening page, else closes the top window but never root', async () => {
     await root.getByRole('button', { name: '打开窗口' }).click();
     const second = await frameOf(page, 'second');
