@@ -69,6 +69,20 @@ describe('statements kept compiled', () => {
     expect(runner.select('SELECT word FROM word WHERE id = ?', [9])).toEqual([]);
   });
 
+  it('binds values right while the memory of the module grows under them', () => {
+    runner.execute('CREATE TABLE big (t TEXT, b BLOB)', undefined);
+    const text = (k: number) => `${'词'.repeat(100_000)}#${k}`;
+    const before = sqlite3.wasm.heap8u().byteLength;
+    runner.transaction(
+      Array.from({ length: 64 }, (_, k) => ({ sql: 'INSERT INTO big VALUES (?, ?)', params: [text(k), new Uint8Array(100_000).fill(k)] })),
+    );
+    expect(sqlite3.wasm.heap8u().byteLength).toBeGreaterThan(before);
+    const rows = runner.select('SELECT length(t) AS n, substr(t, -3) AS tail, length(b) AS size, hex(substr(b, -1)) AS last FROM big', undefined);
+    expect(rows).toEqual(
+      Array.from({ length: 64 }, (_, k) => ({ n: 100_001 + String(k).length, tail: `词#${k}`.slice(-3), size: 100_000, last: k.toString(16).toUpperCase().padStart(2, '0') })),
+    );
+  });
+
   it('sees a schema change made after the statement was kept', () => {
     const all = 'SELECT * FROM word WHERE id = ?';
     expect(Object.keys(runner.select(all, [1])[0]!)).toEqual(['id', 'word', 'state']);

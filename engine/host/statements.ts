@@ -79,6 +79,9 @@ export class StatementRunner {
   /** A buffer in the module's memory that values are written into before SQLite copies them. */
   private scratch = 0;
   private scratchSize = 0;
+  private scratchView: Uint8Array = new Uint8Array(0);
+  /** SQL of the statement used last. */
+  private recent: string | undefined;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -125,6 +128,8 @@ export class StatementRunner {
     this.kept.clear();
     if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
     this.scratch = this.scratchSize = 0;
+    this.scratchView = new Uint8Array(0);
+    this.recent = undefined;
   }
 
   private run(sql: string, params: SqlValue[] | undefined, rows: SqlRow[] | undefined): void {
@@ -158,9 +163,12 @@ export class StatementRunner {
   private statement(sql: string): Kept | undefined {
     const found = this.kept.get(sql);
     if (found) {
-      // Most recently used last.
-      this.kept.delete(sql);
-      this.kept.set(sql, found);
+      // Most recently used last (a transaction mostly repeats the one it ran last).
+      if (this.recent !== sql) {
+        this.kept.delete(sql);
+        this.kept.set(sql, found);
+        this.recent = sql;
+      }
       return found;
     }
     let stmt: PreparedStatement;
@@ -178,6 +186,7 @@ export class StatementRunner {
     const slots = this.native.sqlite3_bind_parameter_count(handle);
     const kept: Kept = { stmt, handle, slots, columns: [], reprepares: -1 };
     this.kept.set(sql, kept);
+    this.recent = sql;
     if (this.kept.size > this.limit) {
       const [oldest, entry] = this.kept.entries().next().value as [string, Kept];
       this.drop(oldest, entry);
@@ -187,18 +196,25 @@ export class StatementRunner {
 
   private drop(sql: string, kept: Kept): void {
     this.kept.delete(sql);
+    if (this.recent === sql) this.recent = undefined;
     this.native.sqlite3_reset(kept.handle);
     kept.stmt.finalize();
   }
 
-  /** Room for `bytes` bytes in the scratch buffer; answers its address. */
-  private room(bytes: number): number {
+  /**
+   * The scratch buffer with room for `bytes` bytes, as a view of the module's memory. A view
+   * goes empty when the memory grows, and is then taken afresh.
+   */
+  private room(bytes: number): Uint8Array {
+    const { wasm } = this.sqlite3;
     if (bytes > this.scratchSize) {
-      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+      if (this.scratch) wasm.dealloc(this.scratch);
       this.scratchSize = Math.max(4096, bytes * 2);
-      this.scratch = Number(this.sqlite3.wasm.alloc(this.scratchSize));
+      this.scratch = Number(wasm.alloc(this.scratchSize));
+      this.scratchView = new Uint8Array(0);
     }
-    return this.scratch;
+    if (this.scratchView.byteLength === 0) this.scratchView = wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchSize);
+    return this.scratchView;
   }
 
   /** Binds values to `?1`, `?2`... as the object API would, without allocating per value. */
@@ -215,9 +231,8 @@ export class StatementRunner {
       if (v === null || v === undefined) {
         rc = native.sqlite3_bind_null(h, slot);
       } else if (typeof v === 'string') {
-        const at = this.room(v.length * 3);
-        const { written } = encoder.encodeInto(v, this.sqlite3.wasm.heap8u().subarray(at, at + this.scratchSize));
-        rc = native.sqlite3_bind_text(h, slot, at, written, SQLITE_TRANSIENT);
+        const { written } = encoder.encodeInto(v, this.room(v.length * 3));
+        rc = native.sqlite3_bind_text(h, slot, this.scratch, written, SQLITE_TRANSIENT);
       } else if (typeof v === 'number') {
         if ((v | 0) === v) rc = native.sqlite3_bind_int(h, slot, v);
         else if (Number.isSafeInteger(v)) rc = native.sqlite3_bind_int64(h, slot, BigInt(v));
@@ -225,9 +240,8 @@ export class StatementRunner {
       } else if (typeof v === 'boolean') {
         rc = native.sqlite3_bind_int(h, slot, v ? 1 : 0);
       } else if (v instanceof Uint8Array) {
-        const at = this.room(v.length);
-        this.sqlite3.wasm.heap8u().set(v, at);
-        rc = native.sqlite3_bind_blob(h, slot, at, v.length, SQLITE_TRANSIENT);
+        this.room(v.length).set(v);
+        rc = native.sqlite3_bind_blob(h, slot, this.scratch, v.length, SQLITE_TRANSIENT);
       } else {
         throw new EngineError('sql', `value ${slot} cannot be bound: ${typeof v}`);
       }
