@@ -7,7 +7,7 @@
  * schema it was compiled against has changed, and the result column names are read again
  * whenever that happens. A statement that fails is reset and dropped, so the next call compiles
  * it afresh and no failure leaves a half-run statement (or its read lock) behind. SQL text that
- * holds more than one statement is run as a script, uncompiled and unkept, as before.
+ * holds more than one statement is run as a script, uncompiled and unkept.
  */
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
