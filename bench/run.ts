@@ -26,7 +26,10 @@ function ratio(g: Goal): number {
 }
 
 function fmt(n: number): string {
-  return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(Math.abs(n) >= 10 ? 1 : 2);
+  if (Math.abs(n) >= 100) return n.toFixed(0);
+  if (Math.abs(n) >= 10) return n.toFixed(1);
+  // Small figures keep three significant digits (0.0042 ms, not 0.00).
+  return Math.abs(n) >= 1 || n === 0 ? n.toFixed(2) : n.toPrecision(3);
 }
 
 const missed: Goal[] = [];

@@ -281,8 +281,13 @@ export interface HttpRequest {
   method: 'GET' | 'HEAD' | 'POST';
   /** Absolute address (hostUrl + path). */
   url: string;
-  /** Query parameters, encoded with URLSearchParams; for a multipart POST they still go in the query. */
+  /** Query parameters, encoded with URLSearchParams; for a POST with a body they still go in the query. */
   params?: Record<string, string>;
+  /**
+   * Form body of a POST: the fields encoded with URLSearchParams and sent as
+   * application/x-www-form-urlencoded (UTF-8). Not together with `multipart`.
+   */
+  form?: Record<string, string>;
   /**
    * Blocking: the caller awaits the answer and the calling window is covered with an input shield
    * until the request settles.
@@ -303,7 +308,17 @@ export type HttpResult =
   | { ok: false; failure: 'transport' | 'timeout' };
 
 export interface HttpApi {
+  /** Rejects with "invalid" (and sends nothing) for a body on a GET or HEAD, or two bodies. */
   request(request: HttpRequest): Promise<HttpResult>;
+}
+
+/** Checks that a request's body fits its method; both implementations refuse alike. */
+export function checkHttpRequest(request: HttpRequest): void {
+  const bodies = (request.form ? 1 : 0) + (request.multipart ? 1 : 0);
+  if (bodies > 0 && request.method !== 'POST') {
+    throw new EngineError('invalid', `a ${request.method} request carries no body`);
+  }
+  if (bodies > 1) throw new EngineError('invalid', 'a request has a form body or a multipart body, not both');
 }
 
 // ---------------------------------------------------------------------------------------------

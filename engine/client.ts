@@ -164,8 +164,9 @@ class ClientDatabase implements DatabaseApi {
   executeSql(options: { name: string } & SqlStatement): Promise<ExecuteResult> {
     return call(() => this.host.executeSql(options.name, statement(options)));
   }
-  transaction(options: { name: string; statements: SqlStatement[] }): Promise<ExecuteResult[]> {
-    return call(() => this.host.transaction(options.name, options.statements.map(statement)));
+  async transaction(options: { name: string; statements: SqlStatement[] }): Promise<ExecuteResult[]> {
+    const packed = await call(() => this.host.transaction(options.name, options.statements.map(statement)));
+    return Array.from({ length: packed.length / 2 }, (_, i) => ({ changes: packed[2 * i]!, lastInsertRowid: packed[2 * i + 1]! }));
   }
   closeDatabase(): Promise<void> {
     return call(async () => unavailable('closing a database'));

@@ -164,6 +164,20 @@ describe('addresses', () => {
     ]);
   });
 
+  it('sends the parameters of "post" as a form body, with "t" alone in the query', async () => {
+    page.http.script(() => textAnswer('ok'));
+    const obj = { type: 'uniqueCheck', condition: '{"field":"b3","val":"a&b=c 李"}' };
+    await ajax1(obj, () => undefined, `${HOST}/queryDataApi.action`, 'post');
+    await ajax2(obj, `${HOST}/queryDataApi.action`, 'POST');
+    ajax(obj, () => undefined, `${HOST}/queryDataApi.action`, 'post');
+    await flush();
+    expect(page.http.requests).toHaveLength(3);
+    for (const request of page.http.requests) {
+      expect(request).toMatchObject({ method: 'POST', url: `${HOST}/queryDataApi.action`, form: obj });
+      expect(Object.keys(request.params!)).toEqual(['t']);
+    }
+  });
+
   it('serverRequest addresses hostUrl + path, with "t" unless told otherwise', async () => {
     page.http.script(() => textAnswer('ok'));
     await serverRequest({ path: '/sms.action', params: { type: 'send', tel: '13812345678' }, blocking: true });

@@ -139,13 +139,15 @@ async function handOver(result: HttpResult): Promise<unknown | typeof DROPPED> {
   return value === undefined ? DROPPED : value;
 }
 
+/**
+ * One request of the helpers: "t" always in the query; the parameters follow it there with "get",
+ * and with "post" they form the body, encoded the same way.
+ */
 function send(obj: Record<string, string>, url: string, type: HelperMethod, blocking: boolean): Promise<HttpResult> {
-  return engine().http.request({
-    method: type.toUpperCase() === 'POST' ? 'POST' : 'GET',
-    url,
-    params: withCacheBuster(obj),
-    blocking,
-  });
+  if (type.toUpperCase() === 'POST') {
+    return engine().http.request({ method: 'POST', url, params: withCacheBuster(undefined), form: { ...obj }, blocking });
+  }
+  return engine().http.request({ method: 'GET', url, params: withCacheBuster(obj), blocking });
 }
 
 /** Sends a request without waiting; `fun` gets the answer. Failures are not reported. */

@@ -20,6 +20,7 @@ import {
   type SetFrameGroupIndexOptions,
   type SqlRow,
   type SqlStatement,
+  type SqlValue,
   type WindowSize,
 } from '../api';
 import { downloadCheckedDatabase } from './checkedDownload';
@@ -383,13 +384,16 @@ export class HostCore implements HostPort {
     return this.db.call({ op: 'execute', name, sql: st.sql, params: st.params });
   }
 
-  transaction(name: string, statements: SqlStatement[]): Promise<ExecuteResult[]> {
-    const plain = statements.map((s) => ({ sql: s.sql, params: s.params }));
-    return this.db.call({ op: 'transaction', name, statements: plain });
+  transaction(name: string, statements: SqlStatement[]): Promise<Float64Array> {
+    return this.db.call({ op: 'transaction', name, statements });
   }
 
-  benchSelect(name: string, st: SqlStatement, runs: number): Promise<number> {
-    return this.db.call({ op: 'bench', name, sql: st.sql, params: st.params, runs });
+  benchSelect(name: string, sql: string, params: SqlValue[][], runs: number, mode: 'engine' | 'oneShot'): Promise<number> {
+    return this.db.call({ op: 'bench', name, sql, params, runs, mode });
+  }
+
+  benchPing(): Promise<void> {
+    return this.db.call({ op: 'ping' });
   }
 
   exists(path: string): Promise<boolean> {

@@ -7,6 +7,7 @@ export type DbRequest =
   | { op: 'closeAll' }
   | { op: 'select'; name: string; sql: string; params?: SqlValue[] }
   | { op: 'execute'; name: string; sql: string; params?: SqlValue[] }
+  /** Answers a `Float64Array` of `changes, lastInsertRowid` per statement, in order. */
   | { op: 'transaction'; name: string; statements: SqlStatement[] }
   | { op: 'exists'; path: string }
   /** Writes a whole file atomically (bytes are checked by the host before). */
@@ -17,8 +18,14 @@ export type DbRequest =
    * `check` (a query whose first column must be 1). Nothing is written.
    */
   | { op: 'verify'; bytes: Uint8Array; check?: string }
-  /** Runs one query `runs` times inside the worker and answers the median time in ms. */
-  | { op: 'bench'; name: string; sql: string; params?: SqlValue[]; runs: number };
+  /** Answers at once: the cost of a round trip to the worker. */
+  | { op: 'ping' }
+  /**
+   * Runs one query `runs` times inside the worker, with each set of `params` in turn, and answers
+   * the mean time of one run in ms: `mode` "engine" as pages' queries run, "oneShot" compiled
+   * afresh each time.
+   */
+  | { op: 'bench'; name: string; sql: string; params: SqlValue[][]; runs: number; mode: 'engine' | 'oneShot' };
 
 export type DbEnvelope = DbRequest & { id: number };
 

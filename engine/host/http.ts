@@ -1,10 +1,10 @@
 /**
- * HTTP for the device host: `fetch` for plain requests, `XMLHttpRequest` for multipart uploads
- * (it reports upload progress). Every request has a time limit; a request that gets no answer in
+ * HTTP for the device host: `fetch` for plain requests and form bodies, `XMLHttpRequest` for
+ * multipart uploads (it reports upload progress). Every request has a time limit; a request that gets no answer in
  * time, or none at all, is a transport failure result, never an exception.
  */
 
-import { EngineError, type HttpRequest, type HttpResult } from '../api';
+import { EngineError, checkHttpRequest, type HttpRequest, type HttpResult } from '../api';
 import { resolveHttpUrl, withQuery } from './paths';
 
 /** Default time limits in ms. */
@@ -19,8 +19,11 @@ export function requestUrl(request: HttpRequest, base: string): URL {
 }
 
 export async function send(request: HttpRequest, base: string, readFile: FileReader): Promise<HttpResult> {
+  checkHttpRequest(request);
   const url = requestUrl(request, base);
   if (request.multipart) return upload(request, url, readFile);
+  // A URLSearchParams body goes out as application/x-www-form-urlencoded;charset=UTF-8.
+  const body = request.form ? new URLSearchParams(request.form) : undefined;
   const limit = request.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const abort = new AbortController();
   let timedOut = false;
@@ -29,7 +32,7 @@ export async function send(request: HttpRequest, base: string, readFile: FileRea
     abort.abort();
   }, limit);
   try {
-    const res = await fetch(url, { method: request.method, signal: abort.signal, cache: 'no-store' });
+    const res = await fetch(url, { method: request.method, body, signal: abort.signal, cache: 'no-store' });
     const text = request.method === 'HEAD' ? '' : await res.text();
     return { ok: true, status: res.status, contentType: res.headers.get('content-type') ?? '', text };
   } catch {
@@ -59,7 +62,7 @@ async function upload(request: HttpRequest, url: URL, readFile: FileReader): Pro
   const body = await multipartBody(request, readFile);
   return new Promise<HttpResult>((resolve) => {
     const xhr = new XMLHttpRequest();
-    xhr.open(request.method === 'HEAD' ? 'HEAD' : 'POST', url.href);
+    xhr.open('POST', url.href);
     xhr.timeout = request.timeoutMs ?? UPLOAD_TIMEOUT_MS;
     const progress = request.onProgress;
     if (progress) {

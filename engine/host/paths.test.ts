@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isEngineError } from '../api';
-import { checkPath, isSqliteImage, median, resolvePageUrl, startOverride, withQuery } from './paths';
+import { checkPath, isSqliteImage, resolvePageUrl, startOverride, withQuery } from './paths';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 
@@ -58,9 +58,3 @@ it('recognises an SQLite image by its header', () => {
   expect(isSqliteImage(image.subarray(0, 50))).toBe(false);
 });
 
-it.each([
-  [[3, 1, 2], 2],
-  [[4, 1, 3, 2], 2.5],
-])('median of %j is %d', (values, m) => {
-  expect(median(values)).toBe(m);
-});

@@ -106,10 +106,3 @@ export function resolveHttpUrl(url: string, base: string): URL {
   return resolved;
 }
 
-/** The median of a list of numbers (NaN when empty). */
-export function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}

@@ -20,6 +20,7 @@ import type {
   SetFrameGroupIndexOptions,
   SqlRow,
   SqlStatement,
+  SqlValue,
   WindowSize,
 } from '../api';
 
@@ -68,7 +69,11 @@ export interface HostPort {
   openDatabase(name: string, path: string): Promise<void>;
   selectSql(name: string, statement: SqlStatement): Promise<SqlRow[]>;
   executeSql(name: string, statement: SqlStatement): Promise<ExecuteResult>;
-  transaction(name: string, statements: SqlStatement[]): Promise<ExecuteResult[]>;
+  /**
+   * Runs plain `{sql, params}` statements in one transaction; answers `changes, lastInsertRowid`
+   * of each statement in turn, packed in one array (a thousand result objects cost more to copy).
+   */
+  transaction(name: string, statements: SqlStatement[]): Promise<Float64Array>;
 
   exists(path: string): Promise<boolean>;
   copyAsset(asset: string, path: string): Promise<void>;
@@ -92,6 +97,12 @@ export interface HostPort {
   hasPermission(list: string[]): PermissionState[];
   requestPermission(list: string[], code: number): Promise<PermissionRequestAnswer>;
 
-  /** Benchmark support: runs a query inside the database worker and answers its median time. */
-  benchSelect(name: string, statement: SqlStatement, runs: number): Promise<number>;
+  /**
+   * Benchmark support: runs a query `runs` times inside the database worker, with each set of
+   * `params` in turn, and answers the mean time of one run in ms, as pages' queries run
+   * ("engine") or compiled afresh each time ("oneShot").
+   */
+  benchSelect(name: string, sql: string, params: SqlValue[][], runs: number, mode: 'engine' | 'oneShot'): Promise<number>;
+  /** Benchmark support: a round trip to the database worker that does nothing. */
+  benchPing(): Promise<void>;
 }

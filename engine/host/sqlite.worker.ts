@@ -7,9 +7,10 @@
  */
 
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineErrorCode, ExecuteResult, SqlRow, SqlValue } from '../api';
+import { isEngineError, type EngineErrorCode, type ExecuteResult, type SqlValue } from '../api';
 import type { DbEnvelope, DbReply, DbRequest, DbStatus } from './dbProtocol';
-import { isSqliteImage, median } from './paths';
+import { isSqliteImage } from './paths';
+import { StatementRunner } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -27,48 +28,99 @@ class Failure extends Error {
 
 let sqlite3: Sqlite3Static;
 let pool: SAHPoolUtil;
-/** Open databases by the name pages use, with the file each is bound to. */
-const open = new Map<string, { path: string; db: Database }>();
+
+/**
+ * One connection per database file, shared by every name bound to that file, with the
+ * statements its pages run kept compiled.
+ */
+interface Connection {
+  path: string;
+  db: Database;
+  statements: StatementRunner;
+  names: Set<string>;
+}
+/** Open connections by file path. */
+const connections = new Map<string, Connection>();
+/** The connection each name that pages use is bound to. */
+const names = new Map<string, Connection>();
 
 const poolName = (path: string): string => '/' + path;
+
+/** Files SQLite keeps next to a database: its write-ahead log and rollback journal. */
+const companions = (path: string): string[] => [`${path}-wal`, `${path}-journal`, `${path}-shm`];
 
 function poolHas(path: string): boolean {
   return pool.getFileNames().includes(poolName(path));
 }
 
-function database(name: string): Database {
-  const entry = open.get(name);
-  if (!entry) throw new Failure('not-found', `no database is open under the name ${JSON.stringify(name)}`);
-  return entry.db;
+function connection(name: string): Connection {
+  const found = names.get(name);
+  if (!found) throw new Failure('not-found', `no database is open under the name ${JSON.stringify(name)}`);
+  return found;
 }
 
-function isOpenPath(path: string): boolean {
-  for (const entry of open.values()) if (entry.path === path) return true;
-  return false;
-}
-
-/** Keeps room in the pool for a database, its journal and a staged copy. */
+/** Keeps room in the pool for a database, its log and a staged copy. */
 async function reserveSlots(): Promise<void> {
   const needed = pool.getFileCount() + 4;
   if (pool.getCapacity() < needed) await pool.reserveMinimumCapacity(needed + 4);
 }
 
-function plainValue(v: unknown): SqlValue {
-  if (typeof v === 'bigint') return Number(v);
-  return v as SqlValue;
+/**
+ * Opens a database file. Only this worker ever touches the file area, so the connection holds its
+ * file exclusively, which lets SQLite keep a write-ahead log without shared memory. Each commit
+ * appends its pages to the log and flushes the log before it answers (synchronous FULL): one
+ * flush per commit, and a commit that has answered survives a reload, a crashed tab and a power
+ * loss. The log is folded back into the file at checkpoints and when the connection closes.
+ */
+function connect(path: string): Connection {
+  const db = new pool.OpfsSAHPoolDb(poolName(path));
+  try {
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return { path, db, statements: new StatementRunner(sqlite3, db), names: new Set() };
 }
 
-function plainRows(rows: Record<string, unknown>[]): SqlRow[] {
-  for (const row of rows) for (const k of Object.keys(row)) row[k] = plainValue(row[k]);
-  return rows as SqlRow[];
+function disconnect(conn: Connection): void {
+  conn.statements.clear();
+  conn.db.close();
+  connections.delete(conn.path);
 }
 
-function run(db: Database, sql: string, params: SqlValue[] | undefined): ExecuteResult {
-  db.exec({ sql, bind: params && params.length ? params : undefined });
-  return {
-    changes: db.changes(),
-    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-  };
+function unbind(name: string): void {
+  const conn = names.get(name);
+  if (!conn) return;
+  names.delete(name);
+  conn.names.delete(name);
+  if (conn.names.size === 0) disconnect(conn);
+}
+
+async function bind(name: string, path: string): Promise<void> {
+  if (names.get(name)?.path === path) return;
+  unbind(name);
+  let conn = connections.get(path);
+  if (!conn) {
+    await reserveSlots();
+    conn = connect(path);
+    connections.set(path, conn);
+  }
+  conn.names.add(name);
+  names.set(name, conn);
+}
+
+/**
+ * The image of an open database after its last committed statement, as one self-contained file:
+ * the pages come through SQLite (so they include what the log still holds), and the header is
+ * marked as a rollback-journal file, which needs no log beside it.
+ */
+function exportOpen(conn: Connection): Uint8Array {
+  const image = sqlite3.capi.sqlite3_js_db_export(conn.db);
+  if (image.length > 19) image[18] = image[19] = 1;
+  return image;
 }
 
 async function plainDir(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; file: string }> {
@@ -111,29 +163,58 @@ async function plainWrite(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+/** Removes what SQLite kept beside a database file (a log or journal that a crash left). */
+function unlinkCompanions(path: string): void {
+  for (const name of companions(path)) if (poolHas(name)) pool.unlink(poolName(name));
+}
+
+function unlinkDatabase(path: string): void {
+  unlinkCompanions(path);
+  if (poolHas(path)) pool.unlink(poolName(path));
+}
+
 /**
  * A database file: the pool binds a name to a file only after all of its bytes are written, so a
  * new file appears whole or not at all. An existing file is replaced through a staged copy that
- * `recoverStaged` finishes after a crash.
+ * `recoverStaged` finishes after a crash. A log or journal of the file it replaces goes with it:
+ * replayed over the new image, it would corrupt it.
  */
 async function poolWrite(path: string, bytes: Uint8Array): Promise<void> {
   await reserveSlots();
   const name = poolName(path);
   if (!poolHas(path)) {
+    unlinkCompanions(path);
     await pool.importDb(name, bytes);
     return;
   }
   await pool.importDb(name + STAGED, bytes);
   pool.unlink(name);
   await pool.importDb(name, bytes);
+  unlinkCompanions(path);
   pool.unlink(name + STAGED);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Finishes or drops replacements that a crash interrupted. */
 async function recoverStaged(): Promise<void> {
   for (const staged of pool.getFileNames().filter((n) => n.endsWith(STAGED))) {
     const target = staged.slice(0, -STAGED.length);
-    if (!pool.getFileNames().includes(target)) await pool.importDb(target, pool.exportFile(staged));
+    const path = target.slice(1);
+    const image = pool.exportFile(staged);
+    if (!pool.getFileNames().includes(target)) {
+      // The old file was gone already: the new one goes in its place.
+      unlinkCompanions(path);
+      await pool.importDb(target, image);
+    } else if (sameBytes(pool.exportFile(target), image)) {
+      // The new file was in place; only the old file's log may be left.
+      unlinkCompanions(path);
+    }
+    // Otherwise the old file is still there, whole with its log: the replacement did not happen.
     pool.unlink(staged);
   }
 }
@@ -161,81 +242,91 @@ function soundImage(bytes: Uint8Array, check: string | undefined): boolean {
 
 async function handle(req: DbRequest): Promise<unknown> {
   switch (req.op) {
-    case 'open': {
-      const current = open.get(req.name);
-      if (current?.path === req.path) return undefined;
-      if (current) {
-        current.db.close();
-        open.delete(req.name);
-      }
-      await reserveSlots();
-      const db = new pool.OpfsSAHPoolDb(poolName(req.path));
-      open.set(req.name, { path: req.path, db });
+    case 'open':
+      await bind(req.name, req.path);
       return undefined;
-    }
     case 'closeAll':
-      for (const { db } of open.values()) db.close();
-      open.clear();
+      for (const conn of connections.values()) disconnect(conn);
+      names.clear();
       return undefined;
     case 'select':
-      return plainRows(
-        database(req.name).selectObjects(req.sql, req.params && req.params.length ? req.params : undefined),
-      );
+      return connection(req.name).statements.select(req.sql, req.params);
     case 'execute':
-      return run(database(req.name), req.sql, req.params);
-    case 'transaction': {
-      const db = database(req.name);
-      const results: ExecuteResult[] = [];
-      db.exec('BEGIN');
-      try {
-        for (const st of req.statements) results.push(run(db, st.sql, st.params));
-        db.exec('COMMIT');
-      } catch (e) {
-        if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
-        throw e;
-      }
-      return results;
-    }
+      return connection(req.name).statements.execute(req.sql, req.params);
+    case 'transaction':
+      return packResults(connection(req.name).statements.transaction(req.statements));
     case 'exists':
       return poolHas(req.path) || (await plainRead(req.path)) !== undefined;
     case 'write': {
-      if (isOpenPath(req.path)) throw new Failure('invalid', `${req.path} is open as a database`);
+      if (connections.has(req.path)) throw new Failure('invalid', `${req.path} is open as a database`);
       if (isSqliteImage(req.bytes)) {
         await poolWrite(req.path, req.bytes);
         await plainRemove(req.path);
       } else {
         await plainWrite(req.path, req.bytes);
-        if (poolHas(req.path)) pool.unlink(poolName(req.path));
+        unlinkDatabase(req.path);
       }
       return undefined;
     }
     case 'read': {
-      for (const entry of open.values()) {
-        // Every statement before this request has run: the image holds all committed writes.
-        if (entry.path === req.path) return sqlite3.capi.sqlite3_js_db_export(entry.db);
-      }
-      if (poolHas(req.path)) return pool.exportFile(poolName(req.path));
+      // Every statement before this request has run: the image holds all committed writes.
+      const conn = connections.get(req.path);
+      if (conn) return exportOpen(conn);
+      if (poolHas(req.path)) return exportClosed(req.path);
       const bytes = await plainRead(req.path);
       if (!bytes) throw new Failure('not-found', `no file ${req.path}`);
       return bytes;
     }
     case 'verify':
       return soundImage(req.bytes, req.check);
-    case 'bench': {
-      const db = database(req.name);
-      const times: number[] = [];
-      for (let i = 0; i < req.runs; i++) {
-        const t0 = performance.now();
-        db.selectObjects(req.sql, req.params);
-        times.push(performance.now() - t0);
-      }
-      return median(times);
-    }
+    case 'ping':
+      return undefined;
+    case 'bench':
+      return bench(connection(req.name), req);
   }
 }
 
+/** A transaction's results as one array that moves to the host without being copied. */
+function packResults(results: ExecuteResult[]): Float64Array {
+  const packed = new Float64Array(results.length * 2);
+  results.forEach((r, i) => {
+    packed[2 * i] = r.changes;
+    packed[2 * i + 1] = r.lastInsertRowid;
+  });
+  return packed;
+}
+
+/**
+ * A database file that no name has open. A log beside it (left by a crash) still holds commits,
+ * so the file is opened, which folds the log in, and exported through SQLite.
+ */
+async function exportClosed(path: string): Promise<Uint8Array> {
+  if (!companions(path).some(poolHas)) return pool.exportFile(poolName(path));
+  await reserveSlots();
+  const conn = connect(path);
+  try {
+    return exportOpen(conn);
+  } finally {
+    conn.statements.clear();
+    conn.db.close();
+  }
+}
+
+/** Mean time in ms of one run of a query inside the worker, as the engine runs it or one-shot. */
+function bench(conn: Connection, req: Extract<DbRequest, { op: 'bench' }>): number {
+  const sets = req.params.map((p) => (p.length ? p : undefined));
+  const once =
+    req.mode === 'oneShot'
+      ? (p: SqlValue[] | undefined) => conn.db.selectObjects(req.sql, p)
+      : (p: SqlValue[] | undefined) => conn.statements.select(req.sql, p);
+  once(sets[0]);
+  const t0 = performance.now();
+  for (let i = 0; i < req.runs; i++) once(sets[i % sets.length]);
+  return (performance.now() - t0) / req.runs;
+}
+
 function reply(id: number, e: unknown): DbReply {
-  if (e instanceof Failure) return { id, ok: false, code: e.code, message: e.message };
+  if (e instanceof Failure || isEngineError(e)) return { id, ok: false, code: e.code, message: e.message };
   if (e instanceof sqlite3.SQLite3Error) return { id, ok: false, code: 'sql', message: e.message };
   const message = e instanceof Error ? e.message : String(e);
   return { id, ok: false, code: 'io', message };
@@ -262,7 +353,7 @@ async function start(): Promise<void> {
         answer = reply(req.id, e);
       }
       const value = answer.ok ? answer.value : undefined;
-      self.postMessage(answer, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+      self.postMessage(answer, ArrayBuffer.isView(value) ? [value.buffer as ArrayBuffer] : []);
     });
   };
   const status: DbStatus = { status: 'ready' };

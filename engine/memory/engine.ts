@@ -1,6 +1,7 @@
 import {
   EngineError,
   SPEECH_LANGUAGE,
+  checkHttpRequest,
   unavailable,
   voiceSpeaks,
   type AppApi,
@@ -389,6 +390,7 @@ export class MemoryHttp implements HttpApi {
   }
 
   async request(request: HttpRequest): Promise<HttpResult> {
+    checkHttpRequest(request);
     const { onProgress, ...rest } = request;
     const logged: LoggedRequest = structuredClone({ ...rest, winName: this.winName, frameName: this.frameName });
     const result: ScriptedResult = await this.device.answer(logged);

@@ -138,6 +138,22 @@ describe('HTTP', () => {
     ]);
   });
 
+  it('hands a form body to the handler, and refuses a body the method cannot carry', async () => {
+    const page = new MemoryEngine();
+    page.http.script((req) => textAnswer(new URLSearchParams(req.form).toString()));
+    const answer = await page.http.request({ method: 'POST', url: 'http://h/q', params: { t: '0.5' }, form: { type: 'x', val: 'a&b 李' } });
+    expect(answer).toMatchObject({ ok: true, text: 'type=x&val=a%26b+%E6%9D%8E' });
+    expect(page.http.requests[0]).toMatchObject({ params: { t: '0.5' }, form: { type: 'x', val: 'a&b 李' } });
+
+    const refused = [
+      { method: 'GET' as const, url: 'http://h/q', form: { a: '1' } },
+      { method: 'HEAD' as const, url: 'http://h/q', multipart: [] },
+      { method: 'POST' as const, url: 'http://h/q', form: { a: '1' }, multipart: [{ kind: 'text' as const, field: 'b', value: '2' }] },
+    ];
+    for (const request of refused) expect(await rejectionCode(page.http.request(request))).toBe('invalid');
+    expect(page.http.requests).toHaveLength(1);
+  });
+
   it('reports scripted upload progress before the answer', async () => {
     const page = new MemoryEngine();
     page.http.queue({ ...textAnswer('ok'), progress: [10.5, 60, 100] });

@@ -5,13 +5,16 @@
  */
 
 import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   alertText,
+  chromiumPath,
   distDir,
   frameOf,
   launchBrowser,
@@ -31,7 +34,7 @@ const PROBE = '/engine/host-test-pages/probe.html';
 const template = readFileSync(join(distDir, 'app/assets/corvath.db'));
 
 /** Bodies received by the file server's upload route. */
-const uploads: { url: string; body: Buffer }[] = [];
+const uploads: { url: string; contentType: string; body: Buffer }[] = [];
 
 /** A second origin that serves files the way a failing server would, and takes uploads. */
 function startFileServer(): Promise<{ server: Server; url: string }> {
@@ -46,7 +49,7 @@ function startFileServer(): Promise<{ server: Server; url: string }> {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        uploads.push({ url: req.url ?? '', body: Buffer.concat(chunks) });
+        uploads.push({ url: req.url ?? '', contentType: req.headers['content-type'] ?? '', body: Buffer.concat(chunks) });
         res.end('stored');
       });
       return;
@@ -165,6 +168,25 @@ describe('windows, frames and cross-page calls', () => {
     expect((await windows(page)).map((w) => w.name)).toEqual(['root', 'second']);
   });
 
+  it('still takes the database writes of a page that has just replaced itself', async () => {
+    await root.getByRole('button', { name: '打开窗口' }).click();
+    const first = await frameOf(page, 'second');
+    await withEngine(first, async (e) => {
+      await e.db.openDatabase({ name: 'r', path: 'replaced/r.db' });
+      await e.db.executeSql({ name: 'r', sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
+      await e.windows.openWin({ name: 'second', url: 'probe.html?role=second&v=3' });
+      // The old page goes on for a moment after its successor was asked for.
+      void e.db.executeSql({ name: 'r', sql: "INSERT INTO t VALUES ('from the old page')" });
+    }, null);
+    await page.waitForFunction(() => window.talveneHost!.windows().at(-1)?.url.includes('v=3'));
+    const fresh = await frameOf(page, 'second');
+    const rows = await withEngine(fresh, async (e) => {
+      await e.db.openDatabase({ name: 'r', path: 'replaced/r.db' });
+      return e.db.selectSql({ name: 'r', sql: 'SELECT v FROM t' });
+    }, null);
+    expect(rows).toEqual([{ v: 'from the old page' }]);
+  });
+
   it('gives the back key to a listening page, else closes the top window but never root', async () => {
     await root.getByRole('button', { name: '打开窗口' }).click();
     const second = await frameOf(page, 'second');
@@ -200,6 +222,24 @@ describe('windows, frames and cross-page calls', () => {
     });
     await page.getByTestId('launcher-icon').click();
     expect(await root.evaluate(() => window.received)).toEqual([['pause'], ['resume']]);
+  });
+
+  it('sends a form body, and refuses one on a GET without sending anything', async () => {
+    const before = uploads.length;
+    const outcome = await withEngine(root, async (e, url) => {
+      const answer = await e.http.request({ method: 'POST', url, params: { t: '0.25' }, form: { type: 'uniqueCheck', val: "a&b=c 李'" } });
+      const refused = await e.http.request({ method: 'GET', url, form: { a: '1' } }).then(
+        () => 'sent',
+        (err: { code: string }) => err.code,
+      );
+      return { answer, refused };
+    }, `${files.url}/form`);
+    expect(outcome).toMatchObject({ answer: { ok: true, status: 200, text: 'stored' }, refused: 'invalid' });
+    expect(uploads.slice(before)).toHaveLength(1);
+    const sent = uploads.at(-1)!;
+    expect(sent.url).toBe('/form?t=0.25');
+    expect(sent.contentType).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(Object.fromEntries(new URLSearchParams(sent.body.toString('utf8')))).toEqual({ type: 'uniqueCheck', val: "a&b=c 李'" });
   });
 
   it('covers the calling window with an input shield while a blocking request runs', async () => {
@@ -248,10 +288,10 @@ describe('databases and the file area', () => {
   afterAll(() => phone.context.close());
 
   it('keeps a committed row and stored values across a reload of the host', async () => {
-    await withEngine(root, async (e) => {
+    const results = await withEngine(root, async (e) => {
       await e.db.openDatabase({ name: 'd', path: 'keep/keep.db' });
       await e.db.executeSql({ name: 'd', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' });
-      await e.db.transaction({
+      const inserted = await e.db.transaction({
         name: 'd',
         statements: [
           { sql: 'INSERT INTO t (v) VALUES (?)', params: ['kept'] },
@@ -259,7 +299,12 @@ describe('databases and the file area', () => {
         ],
       });
       e.storage.setPrefs('user', { id: 7 });
+      return inserted;
     }, null);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 2 },
+    ]);
     await page.reload();
     root = await frameOf(page, 'root');
     const after = await withEngine(root, async (e) => {
@@ -301,7 +346,7 @@ describe('databases and the file area', () => {
     expect(seen).toEqual(['B', 'A']);
   });
 
-  it('copies a packaged database and uploads an open one with its last commit', async () => {
+  it('copies a packaged database and uploads an open one with its last commit, as one whole file', async () => {
     const result = await withEngine(root, async (e, url) => {
       await e.files.copyAsset({ asset: 'corvath.db', path: 'corvath5/corvath.db' });
       await e.db.openDatabase({ name: 'c', path: 'corvath5/corvath.db' });
@@ -321,10 +366,35 @@ describe('databases and the file area', () => {
       return { answer, lastProgress: progress.at(-1) };
     }, `${files.url}/upload`);
     expect(result).toMatchObject({ answer: { ok: true, status: 200, text: 'stored' }, lastProgress: 100 });
-    expect(uploads.at(-1)!.url).toBe('/upload?ceshi=corvath5');
-    const body = uploads.at(-1)!.body.toString('latin1');
-    expect(body).toContain('SQLite format 3');
-    expect(body).toContain('committed-last');
+    const upload = uploads.at(-1)!;
+    expect(upload.url).toBe('/upload?ceshi=corvath5');
+    const form = await new Response(new Uint8Array(upload.body), { headers: { 'content-type': upload.contentType } }).formData();
+    const file = form.get('upload') as File;
+    // The upload alone is the database: no log beside it, and SQLite finds every table and row in it.
+    const copy = join(mkdtempSync(join(tmpdir(), 'talvene-upload-')), 'corvath5.db');
+    writeFileSync(copy, Buffer.from(await file.arrayBuffer()));
+    const db = new Database(copy, { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('delete');
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.prepare('SELECT v FROM marker').all()).toEqual([{ v: 'committed-last' }]);
+      expect(db.prepare('SELECT id FROM learnrecord').all()).toEqual([{ id: 1 }]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('shares one connection among the names bound to one file', async () => {
+    const seen = await withEngine(root, async (e) => {
+      await e.db.openDatabase({ name: 'one', path: 'shared/s.db' });
+      await e.db.openDatabase({ name: 'two', path: 'shared/s.db' });
+      await e.db.executeSql({ name: 'one', sql: 'CREATE TABLE t (v TEXT)' });
+      await e.db.executeSql({ name: 'two', sql: "INSERT INTO t VALUES ('by two')" });
+      // Moving one name away keeps the file open for the other.
+      await e.db.openDatabase({ name: 'one', path: 'shared/other.db' });
+      return e.db.selectSql({ name: 'two', sql: 'SELECT v FROM t' });
+    }, null);
+    expect(seen).toEqual([{ v: 'by two' }]);
   });
 
   it.each([
@@ -360,5 +430,68 @@ describe('databases and the file area', () => {
   ])('refuses %s', async (_case, path) => {
     const code = await withEngine(root, (e, p) => e.files.exists({ path: p }).then(() => 'ok', (err: { code: string }) => err.code), path);
     expect(code).toBe('invalid');
+  });
+});
+
+describe('commits on a phone that keeps its data', () => {
+  let context: BrowserContext;
+  let profile: string;
+
+  beforeAll(async () => {
+    profile = mkdtempSync(join(tmpdir(), 'talvene-e2e-profile-'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu'],
+      viewport: { width: 390, height: 844 },
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  /** Opens the probe page in a new tab, after the tab before it crashed. */
+  async function afterCrash(page: Page): Promise<Frame> {
+    await page.goto('chrome://crash').catch(() => undefined);
+    await page.close().catch(() => undefined);
+    return openApp(await context.newPage(), server.url, { start: PROBE });
+  }
+
+  it('keeps every commit that answered through a crash of the tab, and replaces the file whole', async () => {
+    const page = await context.newPage();
+    let root = await openApp(page, server.url, { start: PROBE });
+    await withEngine(root, async (e) => {
+      await e.db.openDatabase({ name: 'c', path: 'crash/c.db' });
+      await e.db.executeSql({ name: 'c', sql: 'CREATE TABLE t (v TEXT)' });
+      await e.db.transaction({ name: 'c', statements: [{ sql: "INSERT INTO t VALUES ('in a transaction')" }] });
+      await e.db.executeSql({ name: 'c', sql: "INSERT INTO t VALUES ('on its own')" });
+    }, null);
+
+    root = await afterCrash(page);
+    // Read before it is opened again, then opened.
+    const after = await withEngine(root, async (e) => {
+      const image = await e.files.readFile({ path: 'crash/c.db' });
+      await e.db.openDatabase({ name: 'c', path: 'crash/c.db' });
+      const rows = await e.db.selectSql({ name: 'c', sql: 'SELECT v FROM t ORDER BY rowid' });
+      await e.db.executeSql({ name: 'c', sql: "INSERT INTO t VALUES ('after the crash')" });
+      const text = new TextDecoder('latin1').decode(image);
+      return { header: [image[18], image[19]], inImage: text.includes('on its own'), rows: rows.map((r) => r.v) };
+    }, null);
+    expect(after).toEqual({ header: [1, 1], inImage: true, rows: ['in a transaction', 'on its own'] });
+
+    // A file copied over one whose last commits a crash left unfolded is the copy alone.
+    root = await afterCrash(root.page());
+    const replaced = await withEngine(root, async (e) => {
+      await e.files.copyAsset({ asset: 'corvath.db', path: 'crash/c.db' });
+      await e.db.openDatabase({ name: 'c', path: 'crash/c.db' });
+      return {
+        check: await e.db.selectSql({ name: 'c', sql: 'PRAGMA integrity_check' }),
+        tables: (await e.db.selectSql({ name: 'c', sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name" })).map((t) => t.name),
+      };
+    }, null);
+    expect(replaced.check).toEqual([{ integrity_check: 'ok' }]);
+    expect(replaced.tables).not.toContain('t');
+    expect(replaced.tables).toEqual(expect.arrayContaining(['learnrecord', 'word']));
   });
 });
