@@ -9,7 +9,7 @@ import { backIcon, speakerIcon } from '../pagelib/icons';
 import { popupAlert, toast } from '../pagelib/popup';
 import type { CvAlertDiv } from '../pagelib/sheet';
 import { xiangxiLines } from '../learning/quiz/lookup';
-import { jieshiOf, listPhonetic, readLookup, sheetPhonetic } from './rows';
+import { jieshiOf, listPhonetic, lookupOf, readLookup, sheetPhonetic } from './rows';
 import { deleteWord, readShuoming } from './words';
 import yh1 from './img/yh1.svg';
 import yh2 from './img/yh2.svg';
@@ -89,7 +89,7 @@ export function listRow(
 
 /** The two lines of a word-list row: the word, then phonetic ("//" when none) and meaning. */
 export function wordLines(row: WordRow, marked = false): TemplateResult {
-  const record = readLookup(row);
+  const record = lookupOf(row);
   return html`<div class="w">${row.word}${marked ? html`<span class="badge">学到这</span>` : nothing}</div>
     <div class="m">${listPhonetic(record)} ${jieshiOf(record)}</div>`;
 }

@@ -8,22 +8,21 @@ import { speakFun } from '../pagelib/audio';
 import { installBackGuard } from '../pagelib/backkey';
 import { engine } from '../pagelib/engine';
 import { toast } from '../pagelib/popup';
-import type { WordRow } from '../pagelib/records';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { pageIndexOf } from './paging';
-import { GroupedList, readLookup, rowId } from './rows';
+import { GroupedList, lookupOf, rowId } from './rows';
 import { delFun, groupHeader, header, images, listRow, muteButton, showDetails, stagePicture, togglePanel, wordLines } from './screen';
 import { createDatePicker } from './widgets/datePicker';
 import { PagedList } from './widgets/pagedList';
-import { countBefore, countLearned, firstIdOnDate, PAGE_SIZE } from './words';
+import { countLearned, datePosition, firstIdOnDate, keyOf, PAGE_SIZE, type ListKey, type ListRow, type PagedOrder } from './words';
 
-export interface WordListConfig<R extends WordRow> {
+export interface WordListConfig<R extends ListRow> {
   title: string;
   /** Group key of a row: its capture date or its letter key. */
   keyOf(row: R): string;
-  /** One page of the row order from `offset`. */
-  select(offset: number): Promise<R[]>;
-  /** The calendar button and the date jump. */
+  /** The row order, read page by page. */
+  order: PagedOrder<R>;
+  /** The calendar button and the date jump (lists in capture-date order only). */
   dateJump: boolean;
   /** The mute switch and the word audio of row taps. */
   speaksOnTap: boolean;
@@ -46,7 +45,7 @@ export interface WordListConfig<R extends WordRow> {
 }
 
 /** What a list screen may do with its list. */
-export interface WordListView<R extends WordRow> {
+export interface WordListView<R extends ListRow> {
   readonly sheet: CvAlertDiv;
   readonly muted: boolean;
   /** Learned words counted when the screen opened. */
@@ -69,7 +68,7 @@ export interface WordListView<R extends WordRow> {
 /** Pull distance (px) of the pull-down after a date jump. */
 const PULL_DOWN_PX = 50;
 
-export function runWordList<R extends WordRow>(config: WordListConfig<R>): void {
+export function runWordList<R extends ListRow>(config: WordListConfig<R>): void {
   const root = document.getElementById('app')!;
   const size = config.pageSize ?? PAGE_SIZE;
   let total = 0;
@@ -79,6 +78,12 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
   let topPage: number | undefined;
   /** Date whose header the list scrolls to once the first page after a jump is drawn. */
   let pendingDate = '';
+  /** The last row read going down: the next page continues after it. */
+  let lastKey: ListKey | undefined;
+  /** The first row of the highest page held: the page above ends before it. */
+  let topKey: ListKey | undefined;
+  /** Reads the next page in place of the usual step (the first page after a date jump). */
+  let readNext: (() => Promise<R[]>) | undefined;
   let openId: number | undefined;
   let muted = false;
   const cvAlertDiv = new CvAlertDiv();
@@ -93,7 +98,7 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     if (config.speaksOnTap && !muted) {
       if (config.speak) config.speak(row);
       else {
-        const record = readLookup(row);
+        const record = lookupOf(row);
         void speakFun(record.id, record.pid);
       }
     }
@@ -158,22 +163,47 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     );
   }
 
+  /**
+   * Loads the page at `offset` of the row order. Rows deleted on screen leave the rows after the
+   * last one read where they are, so a page that follows one already read is read after that
+   * row's key: the same rows as the offset (which the paged list lowers by the deletions), found
+   * by an index search instead of skipping `offset` rows.
+   */
   async function loadPage(offset: number): Promise<number | undefined> {
+    const read = readNext ?? (() => config.order.page(lastKey ? { after: lastKey } : { offset }, size));
+    readNext = undefined;
     let rows: R[];
     try {
-      rows = await config.select(offset);
+      rows = await read();
     } catch {
       toast('出现错误');
       return undefined;
     }
+    if (rows.length > 0) {
+      lastKey = keyOf(rows[rows.length - 1]!);
+      topKey ??= keyOf(rows[0]!);
+    }
     list.append(rows);
     renderScreen();
-    if (pendingDate) {
-      const target = scroller().querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(pendingDate)}"]`);
-      if (target) scroller().scrollTop = target.offsetTop;
-      pendingDate = '';
-    }
+    if (pendingDate) scrollToPendingDate();
     return rows.length;
+  }
+
+  /**
+   * Puts the pending date's header at the top of the list area. When the rows below it do not
+   * fill the area yet, the date stays pending and the list scrolls again once the next page
+   * (which the paged list loads at once, its end being in view) has been drawn.
+   */
+  function scrollToPendingDate(): void {
+    const el = scroller();
+    const target = el.querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(pendingDate)}"]`);
+    if (!target) {
+      pendingDate = '';
+      return;
+    }
+    el.scrollTop = target.offsetTop;
+    const reached = el.scrollTop >= target.offsetTop - 1;
+    if (reached || !paged || paged.ended) pendingDate = '';
   }
 
   /** Drops the list with all its rows and headers. */
@@ -183,6 +213,9 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     list = new GroupedList<R>(config.keyOf);
     openId = undefined;
     topPage = undefined;
+    lastKey = undefined;
+    topKey = undefined;
+    readNext = undefined;
     scroller().scrollTop = 0;
     renderScreen();
   }
@@ -209,14 +242,18 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
       return;
     }
     const index = topPage - 1;
+    pendingDate = '';
     let rows: R[];
     try {
-      rows = await config.select(index * size);
+      // Deletions on screen move only the rows after them: the page above is the rows before
+      // the first row of the highest page held.
+      rows = topKey ? await config.order.before(topKey, size) : await config.order.page({ offset: index * size }, size);
     } catch {
       toast('出现错误');
       return;
     }
     topPage = index;
+    if (rows.length > 0) topKey = keyOf(rows[0]!);
     const el = scroller();
     const before = el.scrollHeight;
     list.prepend(rows);
@@ -225,10 +262,24 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     el.scrollTop += el.scrollHeight - before;
   }
 
-  /** Rebuilds the list from the page that holds row `id`. */
+  /**
+   * Rebuilds the list (in capture-date order) from the page that holds row `id`: page P holds
+   * the rows from offset P x size, so it starts the row's remainder of rows before the row itself.
+   */
   async function wordIdDingwei(id: number): Promise<void> {
-    const before = await countBefore(id);
-    await buildFromPage(pageIndexOf(before, size));
+    const position = await datePosition(id);
+    if (!position) {
+      await buildFromPage(0);
+      return;
+    }
+    const page = pageIndexOf(position.before, size);
+    const above = position.before - page * size;
+    const { key } = position;
+    readNext = async () => [
+      ...(above > 0 ? await config.order.before(key, above) : []),
+      ...(await config.order.page({ after: { key: key.key, id: key.id - 1 } }, size - above)),
+    ];
+    await buildFromPage(page);
   }
 
   /** A new list whose first load is page `page` (from 0); pull-down loads the pages above. */
