@@ -134,10 +134,18 @@ async function dateJump(page: Page, date: string): Promise<number> {
   }, date);
 }
 
-/** Worker time (ms) of one statement, median of 50 runs. */
+/**
+ * Worker time (ms) of one statement: the mean of 200 single runs. The worker's clock is coarse
+ * (0.1 ms), finer than a page query but unbiased, so a mean over many runs resolves it.
+ */
 async function workerTime(page: Page, st: { sql: string; params: (string | number)[] }): Promise<number> {
   return page.evaluate(
-    ([g, s]) => (window as any)[g].benchSelect('corvath', s, 50) as Promise<number>,
+    async ([g, s]) => {
+      const core = (window as any)[g];
+      let sum = 0;
+      for (let i = 0; i < 200; i++) sum += (await core.benchSelect('corvath', s, 1)) as number;
+      return sum / 200;
+    },
     [HOST_GLOBAL, st] as const,
   );
 }
@@ -158,10 +166,20 @@ async function pageAfterCost(page: Page, order: ListOrder, after: ListKey): Prom
   return (await workerTime(page, rest)) + (got < 20 ? await workerTime(page, past(20 - got)) : 0);
 }
 
-/** Worker cost of the last page of `order` over that of the first. */
+/** Pages averaged at each end of the order: the rows a page holds differ in where they lie on disk. */
+const END_PAGES = 5;
+
+/**
+ * Worker cost of the last pages of `order` over that of the first pages: the first page itself
+ * and the pages after it, against the pages that lead to the end, each read as the screen reads
+ * it (after the last row of the page before).
+ */
 async function lastVsFirst(page: Page, order: ListOrder, learned: number): Promise<number> {
-  const first = await workerTime(page, pageQuery(order));
-  const last = await pageAfterCost(page, order, await keyBefore(page, order, Math.floor((learned - 1) / 20) * 20));
+  let first = await workerTime(page, pageQuery(order));
+  for (let p = 1; p < END_PAGES; p++) first += await pageAfterCost(page, order, await keyBefore(page, order, p * 20));
+  const lastStart = Math.floor((learned - 1) / 20) * 20;
+  let last = 0;
+  for (let p = 0; p < END_PAGES; p++) last += await pageAfterCost(page, order, await keyBefore(page, order, lastStart - p * 20));
   return last / first;
 }
 

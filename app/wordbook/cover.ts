@@ -11,12 +11,12 @@ import type { WordRow } from '../pagelib/records';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { getUser } from '../pagelib/user';
 import { markValue, readRecord, storeMark } from './batch';
-import { Outline } from './outline';
-import { jieshiOf, lookupOf, rowId, sheetPhonetic, type ListItem } from './rows';
+import { Outline, type OutlineItem } from './outline';
+import { jieshiOf, lookupOf, rowId, sheetPhonetic } from './rows';
 import { loadingDots } from '../learning/quiz/loadingDots';
 import { groupHeader, header, listRow, muteButton, showDetails, togglePanel } from './screen';
 import { WindowedList } from './widgets/windowedList';
-import { countLearned, lowestLearnedId, selectOutline, selectRange, type OutlineRow } from './words';
+import { lowestLearnedId, selectOutline, selectRange, type OutlineData } from './words';
 
 export interface CoverConfig {
   title: string;
@@ -32,9 +32,6 @@ export const MARK_OFFSET_PX = 70;
 export function markScrollTop(currentScrollTop: number, rowTop: number): number {
   return Math.max(0, currentScrollTop + rowTop - MARK_OFFSET_PX);
 }
-
-/** Group key of the lists of all learned words: the capture date as stored. */
-export const byCaptureDate = (row: OutlineRow): string => String(row.riqi);
 
 /**
  * Draws the outline's rows in `scroller` and scrolls the element `target` picks (the marked row,
@@ -99,7 +96,7 @@ export function runCoverList(config: CoverConfig): void {
     list?.redraw(changed);
   }
 
-  function renderItem(item: ListItem<OutlineRow>, row: WordRow | undefined): TemplateResult | typeof nothing {
+  function renderItem(item: OutlineItem, row: WordRow | undefined): TemplateResult | typeof nothing {
     if (item.kind === 'header') return groupHeader(item.key);
     if (!row) return nothing;
     const id = rowId(row);
@@ -131,8 +128,8 @@ export function runCoverList(config: CoverConfig): void {
   const alertError = () => void engine().app.alert({ text: '出现错误' });
 
   /** Lays out every learned row, draws what is on screen, scrolls to the mark and removes the loading indicator. */
-  async function renderList1(rows: OutlineRow[]): Promise<void> {
-    const outline = new Outline(rows, byCaptureDate);
+  async function renderList1(data: OutlineData): Promise<void> {
+    const outline = new Outline(data.ids, data.groups);
     const scroller = root.querySelector<HTMLElement>('.scroller')!;
     list = new WindowedList<WordRow>(scroller, {
       outline,
@@ -146,14 +143,14 @@ export function runCoverList(config: CoverConfig): void {
   }
 
   async function renderData(): Promise<void> {
-    let rows: OutlineRow[];
+    let data: OutlineData;
     try {
-      rows = await selectOutline();
+      data = await selectOutline();
     } catch {
       alertError();
       return;
     }
-    await renderList1(rows);
+    await renderList1(data);
   }
   void (async () => {
     if (user) mark = markValue(readRecord(user.id)[config.mark]);
@@ -162,8 +159,9 @@ export function runCoverList(config: CoverConfig): void {
     const head = root.querySelector<HTMLElement>('.wb-header');
     if (head) engine().app.fixHeader(head);
     try {
-      const count = await countLearned();
-      if (user && mark === 0 && readRecord(user.id)[config.mark] === undefined && count !== 0) {
+      // An absent mark is set to the lowest learned id when the word book is not empty: the
+      // lowest id exists exactly when the count of learned words is not 0.
+      if (user && mark === 0 && readRecord(user.id)[config.mark] === undefined) {
         const lowest = await lowestLearnedId();
         if (lowest !== undefined) {
           mark = lowest;

@@ -10,14 +10,14 @@ import { startPage } from '../pagelib/page';
 import { toast } from '../pagelib/popup';
 import type { WordRow } from '../pagelib/records';
 import { GetRequest, positiveId } from '../pagelib/util';
-import { byCaptureDate, showAt } from './cover';
-import { Outline } from './outline';
-import { rowId, type ListItem } from './rows';
+import { showAt } from './cover';
+import { Outline, type OutlineItem } from './outline';
+import { rowId } from './rows';
 import { loadingDots } from '../learning/quiz/loadingDots';
 import { groupHeader, header, listRow, stagePicture, togglePanel, wordLines } from './screen';
 import { createDatePicker } from './widgets/datePicker';
 import { WindowedList } from './widgets/windowedList';
-import { selectOutline, selectRange, type OutlineRow } from './words';
+import { selectOutline, selectRange, type OutlineData } from './words';
 import dingwei from './img/dingwei.svg';
 
 const root = document.getElementById('app')!;
@@ -59,7 +59,7 @@ function dateJump(date: string): void {
   void showAt(list, scroller(), block, () => headerOf(date));
 }
 
-function renderItem(item: ListItem<OutlineRow>, row: WordRow | undefined): TemplateResult | typeof nothing {
+function renderItem(item: OutlineItem, row: WordRow | undefined): TemplateResult | typeof nothing {
   if (item.kind === 'header') return groupHeader(item.key);
   if (!row) return nothing;
   const id = rowId(row);
@@ -105,14 +105,14 @@ startPage(async (e) => {
   const head = root.querySelector<HTMLElement>('.wb-header');
   if (head) e.app.fixHeader(head);
   picker = createDatePicker(root.querySelector<HTMLElement>('.calendar')!, dateJump);
-  let rows: OutlineRow[];
+  let data: OutlineData;
   try {
-    rows = await selectOutline();
+    data = await selectOutline();
   } catch {
     alertError();
     return;
   }
-  outline = new Outline(rows, byCaptureDate);
+  outline = new Outline(data.ids, data.groups);
   list = new WindowedList<WordRow>(scroller(), { outline, renderItem, load: selectRange, onError: alertError });
   const block = mark === undefined ? undefined : outline.blockOfRow(mark);
   await showAt(list, scroller(), block, () => scroller().querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`));

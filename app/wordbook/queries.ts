@@ -85,16 +85,9 @@ export function positionQuery(id: number): Statement {
   };
 }
 
-/**
- * Lowest id among the learned rows captured on `date` (stored `riqi` equal to it). A row whose
- * `riqi` equals the date has the date's sort key as well; saying so lets the search stay within
- * that day's entries of the date index.
- */
+/** Lowest id among the learned rows captured on `date` (stored `riqi` equal to it). */
 export function firstIdOnDateQuery(date: string): Statement {
-  return {
-    sql: `select min(id) as id from word where state = ? and ${DATE_SORT} = ifnull(date(?), 0) and riqi = ?`,
-    params: [LEARNED, date, date],
-  };
+  return { sql: 'select min(id) as id from word where state = ? and riqi = ?', params: [LEARNED, date] };
 }
 
 /** Number of learned words. */
@@ -107,15 +100,14 @@ export function lowestLearnedIdQuery(): Statement {
   return { sql: 'select min(id) as id from word where state = ?', params: [LEARNED] };
 }
 
-/**
- * Every learned row's id and capture date in capture order, as one JSON text of [id, riqi]
- * pairs: the outline of the lists of all learned words, read at once.
- */
-export function outlineQuery(): Statement {
-  return {
-    sql: 'select json_group_array(json_array(id, riqi)) as outline from (select id, riqi from word where state = ? order by id asc)',
-    params: [LEARNED],
-  };
+/** The ids of every learned row, ascending, as one text of digits and commas (NULL when none). */
+export function outlineIdsQuery(): Statement {
+  return { sql: 'select group_concat(id) as ids from (select id from word where state = ? order by id asc)', params: [LEARNED] };
+}
+
+/** Each capture date of the learned rows (as stored) with the lowest id captured on it. */
+export function outlineGroupsQuery(): Statement {
+  return { sql: 'select riqi, min(id) as first from word where state = ? group by riqi', params: [LEARNED] };
 }
 
 /** Every column of the learned rows with ids from `first` to `last`, ascending. */

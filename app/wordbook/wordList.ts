@@ -71,7 +71,10 @@ const PULL_DOWN_PX = 50;
 export function runWordList<R extends ListRow>(config: WordListConfig<R>): void {
   const root = document.getElementById('app')!;
   const size = config.pageSize ?? PAGE_SIZE;
+  /** Learned words counted when the screen opened (0 until the count has arrived, or when it failed). */
   let total = 0;
+  let countArrived: (n: number) => void = () => undefined;
+  const counted = new Promise<number>((resolve) => (countArrived = resolve));
   let list = new GroupedList<R>(config.keyOf);
   let paged: PagedList | undefined;
   /** After a date jump: the highest page held (index from 0); undefined before the first jump. */
@@ -224,7 +227,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
   function renderData(): void {
     paged = new PagedList(scroller(), {
       size,
-      total,
+      total: counted,
       up: (_page, offset) => loadPage(offset),
       down: async () => downCallback(),
       onChange: renderScreen,
@@ -287,7 +290,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     topPage = page;
     paged = new PagedList(scroller(), {
       size,
-      total,
+      total: counted,
       firstPage: page + 1,
       pullDownPx: PULL_DOWN_PX,
       up: (_page, offset) => loadPage(offset),
@@ -353,12 +356,12 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     renderScreen();
     const head = root.querySelector<HTMLElement>('.wb-header');
     if (head) engine().app.fixHeader(head);
-    try {
-      total = await countLearned();
-    } catch {
-      total = 0;
-    }
+    // The first page is asked for at once; the count follows it and only decides where the list ends.
     renderData();
+    countLearned().then(
+      (n) => countArrived((total = n)),
+      () => countArrived(0),
+    );
     cvAlertDiv.initialize();
     if (config.dateJump) {
       const anchor = root.querySelector<HTMLElement>('[data-date-anchor]') ?? root;

@@ -16,7 +16,8 @@ import {
   countLearnedQuery,
   firstIdOnDateQuery,
   lowestLearnedIdQuery,
-  outlineQuery,
+  outlineGroupsQuery,
+  outlineIdsQuery,
   pageAfterQueries,
   pageBeforeQueries,
   pageQuery,
@@ -125,22 +126,27 @@ export async function deleteWord(id: number): Promise<void> {
   await engine().db.executeSql({ name: DB_NAME, sql: 'delete from word where id = ?', params: [id] });
 }
 
-/** One learned row of the outline: its id and its capture date as stored. */
-export interface OutlineRow {
-  id: number;
-  riqi: unknown;
+/** The outline of the lists of every learned word: the ids and each capture date's first id. */
+export interface OutlineData {
+  /** Every learned id, ascending. */
+  ids: number[];
+  /** Each capture date as stored (its text) with the lowest learned id captured on it. */
+  groups: { key: string; first: number }[];
 }
 
-/** The id and capture date of every learned row, in capture order (one query). */
-export async function selectOutline(): Promise<OutlineRow[]> {
-  const rows = await select(outlineQuery());
-  const pairs = JSON.parse(String(rows[0]?.outline ?? '[]')) as [number, unknown][];
-  const outline = pairs.map(([id, riqi]) => ({ id, riqi }));
-  // The subquery hands its rows over in id order; keep that order whatever the planner does.
-  for (let i = 1; i < outline.length; i++) {
-    if (outline[i]!.id < outline[i - 1]!.id) return outline.sort((a, b) => a.id - b.id);
+/** The ids and capture dates of every learned row, in two queries over indexes. */
+export async function selectOutline(): Promise<OutlineData> {
+  const [idRows, groupRows] = await Promise.all([select(outlineIdsQuery()), select(outlineGroupsQuery())]);
+  const text = idRows[0]?.ids;
+  const ids = typeof text === 'string' && text !== '' ? text.split(',').map(Number) : typeof text === 'number' ? [text] : [];
+  // The subquery hands its ids over in ascending order; keep that order whatever the planner does.
+  for (let i = 1; i < ids.length; i++) {
+    if (ids[i]! < ids[i - 1]!) {
+      ids.sort((a, b) => a - b);
+      break;
+    }
   }
-  return outline;
+  return { ids, groups: groupRows.map((r) => ({ key: String(r.riqi), first: Number(r.first) })) };
 }
 
 /** Every column of the learned rows with ids from `first` to `last`, ascending. */

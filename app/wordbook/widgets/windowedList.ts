@@ -1,23 +1,23 @@
 /**
  * A list of every learned word that draws only what is on screen and near it. The outline (ids
- * and headers of all rows) is known from the start; the list is cut into blocks of items, each a
- * placeholder of its (estimated, then measured) height until it comes near the visible area,
- * when its rows are read and it is drawn. A tap redraws only the blocks it changes.
+ * and headers of all rows) is known from the start; the list is cut into blocks of items, and
+ * only the blocks within a screen height of the visible area are in the document, between two
+ * spacers that stand for the others (at their measured height, or an estimate until a block has
+ * been drawn). A block's rows are read when it comes near; a tap redraws only the blocks it
+ * changes.
  *
- * When blocks above the visible area change height, the list keeps what is on screen where it
- * is (the browser's own scroll anchoring is switched off for the list, so every engine behaves
- * alike).
+ * When blocks above the visible area come, go or change height, the list keeps what is on screen
+ * where it is (the browser's own scroll anchoring is switched off for the list, so every engine
+ * behaves alike).
  */
 import { render, type nothing, type TemplateResult } from 'lit-html';
 import type { WordRow } from '../../pagelib/records';
-import type { Outline } from '../outline';
-import type { ListItem } from '../rows';
-import type { OutlineRow } from '../words';
+import type { Outline, OutlineItem } from '../outline';
 
 export interface WindowedListOptions<R extends WordRow> {
   outline: Outline;
   /** Draws one item: a header, or a row with its full columns. */
-  renderItem(item: ListItem<OutlineRow>, row: R | undefined): TemplateResult | typeof nothing;
+  renderItem(item: OutlineItem, row: R | undefined): TemplateResult | typeof nothing;
   /** Reads every column of the rows with ids from `first` to `last`. */
   load(first: number, last: number): Promise<R[]>;
   /** A block could not be read (reported once). */
@@ -30,14 +30,26 @@ const ROW_PX = 72;
 
 export class WindowedList<R extends WordRow> {
   private readonly outline: Outline;
-  private readonly blocks: HTMLElement[] = [];
-  private readonly drawn = new Set<number>();
+  /** Height of each block: measured once drawn, estimated before. */
+  private readonly heights: Float64Array;
+  private readonly measuredBlock: Uint8Array;
+  /** Top of each block in the list, and the list's height at the end. */
+  private readonly tops: Float64Array;
+  private topsStale = true;
+  /** Blocks in the document, by index; `drawnRows` holds those drawn with their rows. */
+  private readonly els = new Map<number, HTMLElement>();
+  private readonly drawnRows = new Set<number>();
+  private first = 0;
+  private last = -1;
+  private readonly before: HTMLElement;
+  private readonly body: HTMLElement;
+  private readonly after: HTMLElement;
   private readonly rows = new Map<number, R>();
   private readonly loaded = new Set<number>();
   private readonly pending = new Map<number, Promise<void>>();
   private rowPx = ROW_PX;
   private headerPx = HEADER_PX;
-  private measured = false;
+  private estimated = true;
   private failed = false;
 
   constructor(
@@ -45,164 +57,221 @@ export class WindowedList<R extends WordRow> {
     private readonly options: WindowedListOptions<R>,
   ) {
     this.outline = options.outline;
+    const n = this.outline.blockCount;
+    this.heights = new Float64Array(n);
+    this.measuredBlock = new Uint8Array(n);
+    this.tops = new Float64Array(n + 1);
+    this.estimateAll();
     scroller.style.overflowAnchor = 'none';
-    const container = document.createElement('div');
-    container.className = 'blocks';
-    for (let b = 0; b < this.outline.blockCount; b++) {
-      const el = document.createElement('div');
-      el.className = 'block';
-      el.dataset.block = String(b);
-      el.style.height = `${this.estimate(b)}px`;
-      this.blocks.push(el);
-      container.append(el);
-    }
-    scroller.append(container);
+    this.before = document.createElement('div');
+    this.body = document.createElement('div');
+    this.after = document.createElement('div');
+    this.before.className = 'list-spacer';
+    this.after.className = 'list-spacer';
+    scroller.append(this.before, this.body, this.after);
+    this.placeSpacers();
     scroller.addEventListener('scroll', () => void this.update(), { passive: true });
   }
 
-  /** The full row of `id`, once its block has been read. */
-  row(id: number): R | undefined {
-    return this.rows.get(id);
-  }
-
-  /** Draws what is near the visible area; `anchor` (default: the first drawn block in view) stays put. */
+  /** Draws what is near the visible area; `anchor` (default: a drawn block in view) stays put. */
   async update(anchor?: Element): Promise<void> {
-    const wanted = this.near();
-    await this.loadBlocks(wanted);
-    this.drawNear(anchor);
+    const [a, b] = this.near();
+    await this.loadBlocks(a, b);
+    this.show(anchor);
   }
 
   /** Reads and draws block `b` wherever it lies, so that its elements can be measured. */
   async reveal(b: number): Promise<void> {
-    await this.loadBlocks([b]);
-    if (this.loaded.has(b)) this.draw(b);
+    await this.loadBlocks(b, b);
+    if (b < this.first - 1 || b > this.last + 1) this.setWindow(b, b);
+    else this.setWindow(Math.min(b, this.first), Math.max(b, this.last));
   }
 
-  /** Draws again the blocks holding these rows (those drawn now). */
+  /** Draws again the blocks holding these rows (those in the document). */
   redraw(ids: Iterable<number | undefined>): void {
     const blocks = new Set<number>();
     for (const id of ids) {
       const b = id === undefined ? undefined : this.outline.blockOfRow(id);
-      if (b !== undefined && this.drawn.has(b)) blocks.add(b);
+      if (b !== undefined && this.drawnRows.has(b)) blocks.add(b);
     }
-    for (const b of blocks) this.draw(b);
+    for (const b of blocks) this.drawBlock(b);
   }
 
-  private estimate(b: number): number {
-    let px = 0;
-    for (const item of this.outline.block(b)) px += item.kind === 'header' ? this.headerPx : this.rowPx;
-    return Math.round(px);
+  private estimateAll(): void {
+    for (let b = 0; b < this.heights.length; b++) {
+      if (this.measuredBlock[b]) continue;
+      let px = 0;
+      for (const item of this.outline.block(b)) px += item.kind === 'header' ? this.headerPx : this.rowPx;
+      this.heights[b] = px;
+    }
+    this.topsStale = true;
+  }
+
+  private topsNow(): Float64Array {
+    if (this.topsStale) {
+      for (let b = 0; b < this.heights.length; b++) this.tops[b + 1] = this.tops[b]! + this.heights[b]!;
+      this.topsStale = false;
+    }
+    return this.tops;
+  }
+
+  /** First and last block overlapping the band from `from` to `to` (px in the list). */
+  private blocksBetween(from: number, to: number): [number, number] {
+    const tops = this.topsNow();
+    const n = this.heights.length;
+    if (n === 0) return [0, -1];
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tops[mid + 1]! <= from) lo = mid + 1;
+      else hi = mid;
+    }
+    let end = lo;
+    while (end + 1 < n && tops[end + 1]! < to) end++;
+    return [Math.min(lo, n - 1), Math.min(end, n - 1)];
   }
 
   /** Blocks within one screen height above and below the visible area. */
-  private near(): number[] {
+  private near(): [number, number] {
     const top = this.scroller.scrollTop;
     const height = this.scroller.clientHeight;
     return this.blocksBetween(top - height, top + 2 * height);
   }
 
-  /** Blocks that overlap the band from `from` to `to` (px, in the list's own coordinates). */
-  private blocksBetween(from: number, to: number): number[] {
-    const blocks = this.blocks;
-    let lo = 0;
-    let hi = blocks.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const el = blocks[mid]!;
-      if (el.offsetTop + el.offsetHeight <= from) lo = mid + 1;
-      else hi = mid;
+  private async loadBlocks(a: number, b: number): Promise<void> {
+    const missing: number[] = [];
+    const waits: Promise<void>[] = [];
+    for (let i = a; i <= b && i < this.heights.length; i++) {
+      const pending = this.pending.get(i);
+      if (pending) waits.push(pending);
+      else if (!this.loaded.has(i)) missing.push(i);
     }
-    const found: number[] = [];
-    for (let b = lo; b < blocks.length && blocks[b]!.offsetTop < to; b++) found.push(b);
-    return found;
-  }
-
-  private async loadBlocks(wanted: number[]): Promise<void> {
-    const missing = wanted.filter((b) => !this.loaded.has(b) && !this.pending.has(b));
-    const waits = wanted.flatMap((b) => (this.pending.has(b) ? [this.pending.get(b)!] : []));
     if (missing.length > 0) {
-      const ranges = missing.map((b) => this.outline.idRange(b));
-      const ids = ranges.flatMap((r) => r ?? []);
+      const ids = missing.flatMap((i) => this.outline.idRange(i) ?? []);
       const read =
         ids.length === 0
           ? Promise.resolve()
           : this.options.load(Math.min(...ids), Math.max(...ids)).then((rows) => {
               for (const row of rows) this.rows.set(Number(row.id), row);
             });
-      const done = read.then(
-        () => {
-          for (const b of missing) this.loaded.add(b);
-        },
-        () => {
-          if (!this.failed) {
-            this.failed = true;
-            this.options.onError();
-          }
-        },
-      );
-      const settled = done.finally(() => {
-        for (const b of missing) this.pending.delete(b);
-      });
-      for (const b of missing) this.pending.set(b, settled);
+      const settled = read
+        .then(
+          () => {
+            for (const i of missing) this.loaded.add(i);
+          },
+          () => {
+            if (!this.failed) {
+              this.failed = true;
+              this.options.onError();
+            }
+          },
+        )
+        .finally(() => {
+          for (const i of missing) this.pending.delete(i);
+        });
+      for (const i of missing) this.pending.set(i, settled);
       waits.push(settled);
     }
     await Promise.all(waits);
   }
 
-  /** Draws the read blocks near the visible area and empties those far from it. */
-  private drawNear(anchor?: Element): void {
-    const top = this.scroller.scrollTop;
-    const height = this.scroller.clientHeight;
-    const near = new Set(this.near());
-    const keep = new Set(this.blocksBetween(top - 3 * height, top + 4 * height));
-    const pin = anchor ?? this.anchorBlock(top, height);
+  /** Puts the blocks near the visible area in the document, keeping `anchor` where it is on screen. */
+  private show(anchor?: Element): void {
+    const pin = anchor ?? this.anchorBlock();
     const before = pin?.getBoundingClientRect().top;
-    for (const b of near) if (this.loaded.has(b) && !this.drawn.has(b)) this.draw(b);
-    for (const b of [...this.drawn]) if (!keep.has(b) && !near.has(b)) this.clear(b);
+    const [a, b] = this.near();
+    this.setWindow(a, b);
     if (pin && before !== undefined && pin.isConnected) {
       const moved = pin.getBoundingClientRect().top - before;
       if (moved !== 0) this.scroller.scrollTop += moved;
     }
   }
 
-  /** The first drawn block in view: drawing the blocks around it leaves it in place. */
-  private anchorBlock(top: number, height: number): Element | undefined {
-    const inView = this.blocksBetween(top, top + height);
-    const b = inView.find((i) => this.drawn.has(i)) ?? inView[0];
-    return b === undefined ? undefined : this.blocks[b];
+  /** A block drawn with its rows that lies in view: drawing around it leaves it in place. */
+  private anchorBlock(): Element | undefined {
+    const top = this.scroller.scrollTop;
+    const tops = this.topsNow();
+    for (let b = this.first; b <= this.last; b++) {
+      if (this.drawnRows.has(b) && tops[b + 1]! > top) return this.els.get(b);
+    }
+    return undefined;
   }
 
-  private draw(b: number): void {
-    const el = this.blocks[b]!;
+  /** Makes blocks `a` to `b` the ones in the document, each drawn with its rows once they are read. */
+  private setWindow(a: number, b: number): void {
+    for (const [i, el] of this.els) {
+      if (i >= a && i <= b) continue;
+      if (this.drawnRows.has(i)) this.keepHeight(i, el);
+      render([], el);
+      el.remove();
+      this.els.delete(i);
+      this.drawnRows.delete(i);
+    }
+    this.first = a;
+    this.last = b;
+    const inOrder: HTMLElement[] = [];
+    for (let i = a; i <= b; i++) {
+      let el = this.els.get(i);
+      if (!el) {
+        el = document.createElement('div');
+        el.className = 'block';
+        el.dataset.block = String(i);
+        this.els.set(i, el);
+      }
+      if (this.loaded.has(i) && !this.drawnRows.has(i)) this.drawBlock(i);
+      else if (!this.drawnRows.has(i)) el.style.height = `${this.heights[i]}px`;
+      inOrder.push(el);
+    }
+    if (inOrder.some((el, k) => this.body.children[k] !== el) || this.body.children.length !== inOrder.length) {
+      this.body.replaceChildren(...inOrder);
+    }
+    for (const i of this.drawnRows) this.keepHeight(i, this.els.get(i)!);
+    if (this.estimated) this.takeEstimates();
+    this.placeSpacers();
+  }
+
+  private drawBlock(b: number): void {
+    const el = this.els.get(b)!;
     render(
-      this.outline.block(b).map((item) => this.options.renderItem(item, item.kind === 'row' ? this.rows.get(item.row.id) : undefined)),
+      this.outline.block(b).map((item) => this.options.renderItem(item, item.kind === 'row' ? this.rows.get(item.id) : undefined)),
       el,
     );
     el.style.height = '';
-    this.drawn.add(b);
-    if (!this.measured) this.measure(el);
+    this.drawnRows.add(b);
   }
 
-  /** A block far from view goes back to a placeholder of the height it had. */
-  private clear(b: number): void {
-    const el = this.blocks[b]!;
+  private keepHeight(b: number, el: HTMLElement): void {
     const px = el.offsetHeight;
-    render([], el);
-    el.style.height = `${px}px`;
-    this.drawn.delete(b);
+    if (px === 0 && !el.isConnected) return;
+    if (this.heights[b] !== px) {
+      this.heights[b] = px;
+      this.topsStale = true;
+    }
+    this.measuredBlock[b] = 1;
   }
 
-  /** Takes the height of a header and of an average row from the first block drawn with rows. */
-  private measure(el: HTMLElement): void {
-    const headers = [...el.querySelectorAll<HTMLElement>('.group-header')];
-    const rows = el.querySelectorAll('.word-row').length;
-    if (rows === 0) return;
-    if (headers.length > 0) this.headerPx = headers[0]!.offsetHeight;
-    this.rowPx = (el.offsetHeight - headers.length * this.headerPx) / rows;
-    this.measured = true;
-    for (let b = 0; b < this.blocks.length; b++) {
-      if (!this.drawn.has(b)) this.blocks[b]!.style.height = `${this.estimate(b)}px`;
+  /** Estimates the blocks not drawn yet from the first block drawn with rows: its headers and rows. */
+  private takeEstimates(): void {
+    for (const b of this.drawnRows) {
+      const el = this.els.get(b)!;
+      const rows = el.querySelectorAll('.word-row').length;
+      if (rows === 0) continue;
+      const headers = el.querySelectorAll<HTMLElement>('.group-header');
+      if (headers.length > 0) this.headerPx = headers[0]!.offsetHeight;
+      this.rowPx = Math.max(1, (el.offsetHeight - headers.length * this.headerPx) / rows);
+      this.estimated = false;
+      this.estimateAll();
+      return;
     }
   }
-}
 
+  private placeSpacers(): void {
+    const tops = this.topsNow();
+    const n = this.heights.length;
+    const above = this.last < this.first ? tops[n]! : tops[this.first]!;
+    const below = this.last < this.first ? 0 : tops[n]! - tops[this.last + 1]!;
+    this.before.style.height = `${above}px`;
+    this.after.style.height = `${below}px`;
+  }
+}
