@@ -72,7 +72,7 @@ function renderItem(item: OutlineItem, row: WordRow | undefined): TemplateResult
       openId = togglePanel(openId, id);
       list?.redraw([before, id]);
     },
-    [{ label: '定位', name: 'locate', icon: dingwei, onTap: () => void locate(row) }],
+    [{ label: '定位', name: 'locate', icon: dingwei, labelled: true, onTap: () => void locate(row) }],
     stagePicture(row.review),
   );
 }

@@ -58,8 +58,16 @@ export function groupHeader(key: string): TemplateResult {
 export interface PanelButton {
   label: string;
   icon?: string;
+  /** With an icon, the label shows under it as well. */
+  labelled?: boolean;
   name: string;
   onTap: () => void;
+}
+
+/** What a panel button shows: its icon, its label, or both. */
+function buttonFace(b: PanelButton): TemplateResult {
+  if (!b.icon) return html`<span>${b.label}</span>`;
+  return b.labelled ? html`<img src=${b.icon} alt="" /><span class="fn-label">${b.label}</span>` : html`<img src=${b.icon} alt="" />`;
 }
 
 /**
@@ -79,8 +87,8 @@ export function listRow(
     ${extra}
     <div class="fn-panel" aria-hidden=${open ? 'false' : 'true'}>
       ${buttons.map(
-        (b) => html`<button class="fn ${b.name}" data-fn=${b.name} aria-label=${b.label} @click=${b.onTap}>
-          ${b.icon ? html`<img src=${b.icon} alt="" />` : html`<span>${b.label}</span>`}
+        (b) => html`<button class="fn ${b.name} ${b.labelled ? 'labelled' : ''}" data-fn=${b.name} aria-label=${b.label} @click=${b.onTap}>
+          ${buttonFace(b)}
         </button>`,
       )}
     </div>

@@ -51,6 +51,8 @@ export interface WordListView<R extends ListRow> {
   /** Learned words counted when the screen opened. */
   readonly total: number;
   isOpen(row: R): boolean;
+  /** The row came in with a page put above by a pull-down and has not been tapped since. */
+  insertedAbove(row: R): boolean;
   /** A tap on a row: the word audio unless muted, the screen's own step, then the panel. */
   tapRow(row: R): void;
   toggleMute(): void;
@@ -87,6 +89,8 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
   let topKey: ListKey | undefined;
   /** Reads the next page in place of the usual step (the first page after a date jump). */
   let readNext: (() => Promise<R[]>) | undefined;
+  /** Rows put above by a pull-down and not tapped since. */
+  const insertedAbove = new Set<number>();
   let openId: number | undefined;
   let muted = false;
   const cvAlertDiv = new CvAlertDiv();
@@ -105,6 +109,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
         void speakFun(record.id, record.pid);
       }
     }
+    insertedAbove.delete(rowId(row));
     config.onRowTap?.(row, view);
     openId = togglePanel(openId, rowId(row));
     renderScreen();
@@ -219,6 +224,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     lastKey = undefined;
     topKey = undefined;
     readNext = undefined;
+    insertedAbove.clear();
     scroller().scrollTop = 0;
     renderScreen();
   }
@@ -257,6 +263,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     }
     topPage = index;
     if (rows.length > 0) topKey = keyOf(rows[0]!);
+    for (const row of rows) insertedAbove.add(rowId(row));
     const el = scroller();
     const before = el.scrollHeight;
     list.prepend(rows);
@@ -332,6 +339,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
       return total;
     },
     isOpen: (row) => openId === rowId(row),
+    insertedAbove: (row) => insertedAbove.has(rowId(row)),
     tapRow: onRowTap,
     toggleMute,
     remove: removeRow,

@@ -8,7 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { startPage } from '../../pagelib/page';
 import { toast } from '../../pagelib/popup';
 import { pageIndexOf } from '../paging';
-import { jieshiOf, readLookup, rowId } from '../rows';
+import { jieshiOf, lookupOf, rowId } from '../rows';
 import { listRow, muteButton } from '../screen';
 import { runWordList, type WordListView } from '../wordList';
 import { byDate, countBelow, countLearned, type ListRow } from '../words';
@@ -61,7 +61,9 @@ startPage(async () => {
 
   function row(r: ListRow, view: WordListView<ListRow>): TemplateResult {
     const id = rowId(r);
-    const lines = html`<div class="w">${jieshiOf(readLookup(r))}${id === mark ? html`<span class="badge">学到这</span>` : nothing}</div>
+    // Rows put above by a pull-down are drawn without the badge; a tap puts it on its row.
+    const badge = id === mark && !view.insertedAbove(r);
+    const lines = html`<div class="w">${jieshiOf(lookupOf(r))}${badge ? html`<span class="badge">学到这</span>` : nothing}</div>
       <div class="cover-line">${r.word}</div>`;
     return html`<div class="cover-wrap ${uncovered.has(id) ? 'uncovered' : ''}">
       ${listRow(r, lines, view.isOpen(r), () => view.tapRow(r), [detailsButton(r, view)])}
