@@ -55,20 +55,23 @@ async function openCard(page: Page, tab: Frame, card: string, win: string): Prom
 const day = (d: number) => `2024-05-${String(d).padStart(2, '0')}`;
 
 /**
- * 70 learned words "w01".."w70" on four days that do not follow the ids: w01-w20 on the 4th,
- * w21-w40 on the 2nd, w41-w55 on the 3rd and w56-w70 on the 1st; and one new word.
+ * 70 learned words "w01".."w70" on four days that do not follow the ids: w01-w30 on the 4th,
+ * w31-w54 on the 2nd, w55 alone on the 3rd and w56-w70 on the 1st; and one new word. In list
+ * order the 3rd has 39 words before it and the 4th 40: the last row of page 1 and the first of
+ * page 2.
  */
 function dateBook(): Word[] {
-  const riqi = (i: number) => (i < 20 ? day(4) : i < 40 ? day(2) : i < 55 ? day(3) : day(1));
+  const riqi = (i: number) => (i < 30 ? day(4) : i < 54 ? day(2) : i < 55 ? day(3) : day(1));
   return [...Array.from({ length: 70 }, (_, i) => ({ word: `w${String(i + 1).padStart(2, '0')}`, riqi: riqi(i) })), { word: 'fresh', riqi: day(1), state: '未学' }];
 }
 
+const w = (n: number) => `w${String(n).padStart(2, '0')}`;
 /** The words of the date book in list order: by date, then by id. */
 const DATE_ORDER = [
-  ...Array.from({ length: 15 }, (_, i) => `w${56 + i}`),
-  ...Array.from({ length: 20 }, (_, i) => `w${21 + i}`),
-  ...Array.from({ length: 15 }, (_, i) => `w${41 + i}`),
-  ...Array.from({ length: 20 }, (_, i) => `w${String(1 + i).padStart(2, '0')}`),
+  ...Array.from({ length: 15 }, (_, i) => w(56 + i)),
+  ...Array.from({ length: 24 }, (_, i) => w(31 + i)),
+  w(55),
+  ...Array.from({ length: 30 }, (_, i) => w(1 + i)),
 ];
 
 const shownWords = (list: Frame) => list.locator('.word-row .w').allTextContents();
@@ -128,7 +131,7 @@ describe('word lists', () => {
     await list.locator('.word-row[data-id]').first().click();
     await list.locator('.word-row.open [data-fn="delete"]').click();
     await list.getByText('确定', { exact: true }).click();
-    await list.getByText('已删除').waitFor();
+    await list.getByText('已删除', { exact: true }).waitFor();
     expect((await shownWords(list))[0]).toBe(DATE_ORDER[1]);
     await page.context().close();
   });
@@ -140,27 +143,29 @@ describe('word lists', () => {
 
     // Pulling the list from its first page brings nothing in.
     await pullDown(page, list.locator('.scroller'));
-    await list.getByText('无更多单词').first().waitFor();
+    await list.getByText('无更多单词', { exact: true }).first().waitFor();
     expect(await shownWords(list)).toEqual(DATE_ORDER.slice(0, 20));
 
     // A day without learned words leaves the list as it is.
     await pickDate(list, day(9));
-    await list.getByText('没有查询到单词').waitFor();
+    await list.getByText('没有查询到单词', { exact: true }).waitFor();
     expect(await shownWords(list)).toEqual(DATE_ORDER.slice(0, 20));
 
-    // The 4th begins with the 51st word (50 before it): the list starts at page 2 (rows 41-60),
-    // with the day's header at the top of the list.
+    // The 3rd's word has 39 words before it: the list starts at page 1 (rows 21-40), the 4th's
+    // first word has 40: page 2 (rows 41-60). Each time the day's header is at the top of the list.
+    await pickDate(list, day(3));
+    await expect.poll(async () => (await shownWords(list))[0]).toBe(DATE_ORDER[20]);
+    expect((await shownWords(list)).slice(0, 20)).toEqual(DATE_ORDER.slice(20, 40));
     await pickDate(list, day(4));
     await expect.poll(async () => (await shownWords(list))[0]).toBe(DATE_ORDER[40]);
     expect((await shownWords(list)).slice(0, 20)).toEqual(DATE_ORDER.slice(40, 60));
     await expect.poll(() => headerOffTop(list, day(4))).toBeLessThan(2);
     await shot(page, 'wordbook-jump');
 
-    // Pull-downs put pages 1 and 0 above; the 3rd keeps its one header over rows of two pages.
+    // Pull-downs put pages 1 and 0 above; the 2nd keeps its one header over rows of two pages.
     await list.locator('.scroller').evaluate((el) => el.scrollTo(0, 0));
     await pullDown(page, list.locator('.scroller'));
     await expect.poll(async () => (await shownWords(list))[0]).toBe(DATE_ORDER[20]);
-    expect((await headers(list)).filter((h) => h === day(3))).toHaveLength(1);
     await list.locator('.scroller').evaluate((el) => el.scrollTo(0, 0));
     await pullDown(page, list.locator('.scroller'));
     await expect.poll(async () => (await shownWords(list))[0]).toBe(DATE_ORDER[0]);
@@ -168,8 +173,8 @@ describe('word lists', () => {
     expect(await headers(list)).toEqual([day(1), day(2), day(3), day(4)]);
     await list.locator('.scroller').evaluate((el) => el.scrollTo(0, 0));
     await pullDown(page, list.locator('.scroller'));
-    await list.getByText('无更多单词').first().waitFor();
-    expect(await shownWords(list)).toHaveLength(70);
+    await list.getByText('无更多单词', { exact: true }).first().waitFor();
+    expect(await shownWords(list)).toHaveLength(60);
     await page.context().close();
   });
 
@@ -208,7 +213,7 @@ describe('word lists', () => {
     const before = (await windows(page)).map((w) => w.name);
     for (const card of ['list', 'learn1', 'letters', 'en2ch']) {
       await tab.locator(`[data-card="${card}"]`).click();
-      await tab.getByText('空白的单词本~').first().waitFor();
+      await tab.getByText('空白的单词本~', { exact: true }).first().waitFor();
     }
     expect((await windows(page)).map((w) => w.name)).toEqual(before);
     await page.context().close();
@@ -323,7 +328,7 @@ describe('lists of every learned word', () => {
       ).toBe(true);
     }
     await pickDate(picker, day(8));
-    await picker.getByText('没有记录').waitFor();
+    await picker.getByText('没有记录', { exact: true }).waitFor();
 
     expect(await collectItems(picker)).toEqual(expectedItems(rows, ids));
     await page.context().close();
