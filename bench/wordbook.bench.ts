@@ -120,6 +120,7 @@ async function rowTap(page: Page, win: string, nth: number): Promise<number> {
 /** Date jump in the date list to `date`: until that day's header is drawn in the list. */
 async function dateJump(page: Page, date: string): Promise<number> {
   const frame = await frameOf(page, 'wordbooklist1');
+  await frame.waitForFunction(() => (document.querySelector('.date-picker-input') as { _flatpickr?: unknown } | null)?._flatpickr);
   return frame.evaluate((d) => {
     const input = document.querySelector('.date-picker-input') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } };
     const t0 = performance.now();

@@ -104,7 +104,8 @@ startPage(async (e) => {
   renderScreen();
   const head = root.querySelector<HTMLElement>('.wb-header');
   if (head) e.app.fixHeader(head);
-  picker = createDatePicker(root.querySelector<HTMLElement>('.calendar')!, dateJump);
+  const datePicker = createDatePicker(root.querySelector<HTMLElement>('.calendar')!, dateJump);
+  picker = datePicker;
   let data: OutlineData;
   try {
     data = await selectOutline();
@@ -118,4 +119,5 @@ startPage(async (e) => {
   await showAt(list, scroller(), block, () => scroller().querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`));
   loading = false;
   renderScreen();
+  datePicker.load();
 });

@@ -229,8 +229,8 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     renderScreen();
   }
 
-  /** The list from the first page. */
-  function renderData(): void {
+  /** The list from the first page; resolves once the first page has been drawn. */
+  function renderData(): Promise<void> {
     paged = new PagedList(scroller(), {
       size,
       total: counted,
@@ -238,7 +238,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
       down: async () => downCallback(),
       onChange: renderScreen,
     });
-    void paged.start();
+    return paged.start();
   }
 
   function downCallback(): void {
@@ -346,7 +346,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     redraw: () => renderScreen(),
     renderData: () => {
       reset();
-      renderData();
+      void renderData();
     },
     fromPage: async (index) => {
       reset();
@@ -365,7 +365,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     const head = root.querySelector<HTMLElement>('.wb-header');
     if (head) engine().app.fixHeader(head);
     // The first page is asked for at once; the count follows it and only decides where the list ends.
-    renderData();
+    const firstPage = renderData();
     countLearned().then(
       (n) => countArrived((total = n)),
       () => countArrived(0),
@@ -373,7 +373,9 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     cvAlertDiv.initialize();
     if (config.dateJump) {
       const anchor = root.querySelector<HTMLElement>('[data-date-anchor]') ?? root;
-      picker = createDatePicker(anchor, (date) => void dateDingwei(date));
+      const datePicker = createDatePicker(anchor, (date) => void dateDingwei(date));
+      picker = datePicker;
+      void firstPage.finally(() => datePicker.load());
     }
     config.ready?.(view);
   })();

@@ -15,6 +15,8 @@ export function pickerRange(now: Date): { minDate: string; maxDate: string } {
 
 export interface DatePicker {
   open(): void;
+  /** Loads the calendar now (it loads at the latest when it is first opened). */
+  load(): void;
 }
 
 /**
@@ -29,7 +31,13 @@ export function createDatePicker(anchor: HTMLElement, onPick: (date: string) => 
   input.tabIndex = -1;
   input.setAttribute('aria-hidden', 'true');
   document.body.appendChild(input);
-  const picker = Promise.all([
+  let picker: Promise<{ open(): void }> | undefined;
+  const load = () => (picker ??= calendar(input, anchor, onPick, now));
+  return { open: () => void load().then((p) => p.open()), load: () => void load() };
+}
+
+function calendar(input: HTMLInputElement, anchor: HTMLElement, onPick: (date: string) => void, now: Date): Promise<{ open(): void }> {
+  return Promise.all([
     import('flatpickr'),
     import('flatpickr/dist/l10n/zh.js'),
     import('flatpickr/dist/flatpickr.min.css'),
@@ -48,5 +56,4 @@ export function createDatePicker(anchor: HTMLElement, onPick: (date: string) => 
       },
     }),
   );
-  return { open: () => void picker.then((p) => p.open()) };
 }
