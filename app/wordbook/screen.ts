@@ -87,7 +87,7 @@ export function listRow(
     ${extra}
     <div class="fn-panel" aria-hidden=${open ? 'false' : 'true'}>
       ${buttons.map(
-        (b) => html`<button class="fn ${b.name} ${b.labelled ? 'labelled' : ''}" data-fn=${b.name} aria-label=${b.label} @click=${b.onTap}>
+        (b) => html`<button class="fn ${b.name}" data-fn=${b.name} aria-label=${b.label} @click=${b.onTap}>
           ${buttonFace(b)}
         </button>`,
       )}

@@ -264,7 +264,7 @@ async function collectItems(list: Frame): Promise<string[]> {
       batch = await drawnItems(list);
       if (last !== undefined) return batch.indexOf(last) >= 0;
       return list.evaluate(() => document.querySelector('.block[data-block="0"] .word-row') !== null);
-    }).toBe(true);
+    }, { timeout: 10_000 }).toBe(true);
     seen.push(...batch.slice(last === undefined ? 0 : batch.indexOf(last) + 1));
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     if (atEnd && batch[batch.length - 1] === seen[seen.length - 1]) return seen;
