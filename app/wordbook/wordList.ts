@@ -360,11 +360,15 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
   };
 
   void (async () => {
+    // The first page is asked for before anything is drawn; the count follows it and only decides
+    // where the list ends.
+    const first = config.order.page({ offset: 0 }, size);
+    first.catch(() => undefined);
+    readNext = () => first;
     installBackGuard(leave);
     renderScreen();
     const head = root.querySelector<HTMLElement>('.wb-header');
     if (head) engine().app.fixHeader(head);
-    // The first page is asked for at once; the count follows it and only decides where the list ends.
     const firstPage = renderData();
     countLearned().then(
       (n) => countArrived((total = n)),
