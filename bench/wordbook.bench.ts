@@ -72,11 +72,17 @@ async function closeWindow(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-/** Median of `RUNS` runs of `once`, each followed by closing window `win`. */
-async function medianOf(page: Page, win: string, once: () => Promise<number>, after?: () => Promise<number>): Promise<[number, number]> {
+/** Median of `runs` runs of `once` (and `after` it), each followed by closing window `win`. */
+async function medianOf(
+  page: Page,
+  runs: number,
+  win: string,
+  once: () => Promise<number>,
+  after?: () => Promise<number>,
+): Promise<[number, number]> {
   const first: number[] = [];
   const second: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     first.push(await once());
     if (after) second.push(await after());
     await closeWindow(page, win);
@@ -200,7 +206,7 @@ interface SizeFigures {
   pickerTap: number;
 }
 
-async function measureSize(page: Page, size: number, ctx: BenchContext): Promise<SizeFigures> {
+async function measureSize(page: Page, size: number, ctx: BenchContext, runs = RUNS): Promise<SizeFigures> {
   const learned = Math.round(size * 0.9);
   const today = await phoneToday(page);
   await ctx.fillWords(page, { total: size, learned, due: Math.round(learned / 10), today });
@@ -213,18 +219,19 @@ async function measureSize(page: Page, size: number, ctx: BenchContext): Promise
   const cover = (card: string, win: string) => () =>
     timeUntilDrawn(page, { from: fromTab, tap: `[data-card="${card}"]`, to: win, until: '.word-row', count: 5, absent: '.loading-dots' });
 
-  const [dateOpen, dateNext] = await medianOf(page, 'wordbooklist1', list('list', 'wordbooklist1'), () => nextPage(page, 'wordbooklist1'));
+  const [dateOpen, dateNext] = await medianOf(page, runs, 'wordbooklist1', list('list', 'wordbooklist1'), () => nextPage(page, 'wordbooklist1'));
   const [middleDay] = await selectRows(page, 'select riqi from word where id = ?', [Math.round(learned / 2) + 7]);
-  const [, jump] = await medianOf(page, 'wordbooklist1', list('list', 'wordbooklist1'), () => dateJump(page, String(middleDay!.riqi)));
-  const [letterOpen, letterNext] = await medianOf(page, 'wordbooklist2.html', list('letters', 'wordbooklist2.html'), () =>
+  const [, jump] = await medianOf(page, runs, 'wordbooklist1', list('list', 'wordbooklist1'), () => dateJump(page, String(middleDay!.riqi)));
+  const [letterOpen, letterNext] = await medianOf(page, runs, 'wordbooklist2.html', list('letters', 'wordbooklist2.html'), () =>
     nextPage(page, 'wordbooklist2.html'),
   );
-  const [enOpen, enTap] = await medianOf(page, 'en2ch', cover('en2ch', 'en2ch'), () => rowTap(page, 'en2ch', 3));
-  const [chOpen, chTap] = await medianOf(page, 'ch2en', cover('ch2en', 'ch2en'), () => rowTap(page, 'ch2en', 4));
+  const [enOpen, enTap] = await medianOf(page, runs, 'en2ch', cover('en2ch', 'en2ch'), () => rowTap(page, 'en2ch', 3));
+  const [chOpen, chTap] = await medianOf(page, runs, 'ch2en', cover('ch2en', 'ch2en'), () => rowTap(page, 'ch2en', 4));
   const [lowest] = await selectRows(page, "select min(id) as id from word where state = '已学'");
   const picker = { name: 'jindutiaozheng', url: pageUrl('jindutiaozheng1', { id: Number(lowest!.id) + 3 }) };
   const [pickerOpen, pickerTap] = await medianOf(
     page,
+    runs,
     'jindutiaozheng',
     () => timeUntilDrawn(page, { open: picker, to: 'jindutiaozheng', until: '.word-row', count: 5, absent: '.loading-dots' }),
     () => rowTap(page, 'jindutiaozheng', 2),
@@ -274,6 +281,9 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
     const { page } = phone;
     await ctx.signIn(page);
     await runSql(page, 'DELETE FROM word');
+    // Each screen opened once first, so that the first size measured is not the one that pays
+    // for compiling the pages.
+    await measureSize(page, 100, ctx, 1);
     for (const size of SIZES) {
       const measured = await measureSize(page, size, ctx);
       const k = `${size / 1000}k`;
