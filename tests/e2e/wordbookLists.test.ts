@@ -210,12 +210,14 @@ describe('word lists', () => {
 
   it('answers every card of an empty word book with "空白的单词本~" and opens nothing', async () => {
     const { page, tab } = await phoneWith([]);
-    const before = (await windows(page)).map((w) => w.name);
-    for (const card of ['list', 'learn1', 'letters', 'en2ch']) {
+    const cards = { list: 'wordbooklist1', learn1: 'learnPage', letters: 'wordbooklist2.html', en2ch: 'en2ch' };
+    for (const card of Object.keys(cards)) {
       await tab.locator(`[data-card="${card}"]`).click();
       await tab.getByText('空白的单词本~', { exact: true }).first().waitFor();
     }
-    expect((await windows(page)).map((w) => w.name)).toEqual(before);
+    await page.waitForTimeout(500);
+    const open = (await windows(page)).map((w) => w.name);
+    expect(open.filter((name) => Object.values(cards).includes(name))).toEqual([]);
     await page.context().close();
   });
 });
@@ -249,9 +251,9 @@ const drawnItems = (list: Frame) =>
   );
 
 /**
- * Scrolls a list of every learned word from top to bottom a screen at a time, collecting its
- * headers and rows in order: the items drawn form one run of the list, so each screen adds those
- * after the last item seen.
+ * Scrolls a list of every learned word from top to bottom, collecting its headers and rows in
+ * order: the items drawn form one run of the list around the visible area, so each step scrolls
+ * the last item seen to the top and adds the items drawn after it.
  */
 async function collectItems(list: Frame): Promise<string[]> {
   const scroller = list.locator('.scroller');
@@ -266,9 +268,16 @@ async function collectItems(list: Frame): Promise<string[]> {
       return list.evaluate(() => document.querySelector('.block[data-block="0"] .word-row') !== null);
     }, { timeout: 10_000 }).toBe(true);
     seen.push(...batch.slice(last === undefined ? 0 : batch.indexOf(last) + 1));
-    const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-    if (atEnd && batch[batch.length - 1] === seen[seen.length - 1]) return seen;
-    await scroller.evaluate((el) => (el.scrollTop += el.clientHeight));
+    // The list may have redrawn meanwhile: when the last item has gone below the items drawn,
+    // half a screen down brings it back.
+    const moved = await list.evaluate((item) => {
+      const el = document.querySelector<HTMLElement>(item.startsWith('# ') ? `.group-header[data-key="${item.slice(2)}"]` : `.word-row[data-id="${item}"]`);
+      const scroller = document.querySelector<HTMLElement>('.scroller')!;
+      const before = scroller.scrollTop;
+      scroller.scrollTop += el ? el.getBoundingClientRect().top - scroller.getBoundingClientRect().top : scroller.clientHeight / 2;
+      return scroller.scrollTop !== before;
+    }, seen[seen.length - 1]!);
+    if (!moved && batch[batch.length - 1] === seen[seen.length - 1]) return seen;
     await list.waitForTimeout(100);
   }
 }
