@@ -12,6 +12,14 @@ import { DB_NAME } from './records';
 /** Every index of table `word`, as CREATE INDEX IF NOT EXISTS statements. */
 export const WORD_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS word_state_review ON word (state, reviewDate)',
+  // Word book: counts, batches and the lists of all learned words, in id order.
+  'CREATE INDEX IF NOT EXISTS word_state_id ON word (state, id)',
+  // Word book: the date headers of the lists of all learned words, and the date jump's first word.
+  'CREATE INDEX IF NOT EXISTS word_state_riqi ON word (state, riqi)',
+  // Word book: the list by capture date and its page arithmetic (the sort expression of its queries).
+  'CREATE INDEX IF NOT EXISTS word_state_date ON word (state, ifnull(date(riqi), 0), id)',
+  // Word book: the alphabetical list (the sort expression of its queries).
+  'CREATE INDEX IF NOT EXISTS word_state_letter ON word (state, ifnull(lower(substr(word, 1, 1)), 0), id)',
 ];
 
 /** Creates the indexes missing from the open database `name` (default "corvath"), in one transaction. */

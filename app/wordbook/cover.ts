@@ -3,7 +3,7 @@
  * one side shown and the other covered until its row is tapped. The row tapped last carries
  * "学到这", kept in the learning record, and the next opening scrolls back to it.
  */
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { speakFun } from '../pagelib/audio';
 import { installBackGuard } from '../pagelib/backkey';
 import { engine } from '../pagelib/engine';
@@ -11,10 +11,12 @@ import type { WordRow } from '../pagelib/records';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { getUser } from '../pagelib/user';
 import { markValue, readRecord, storeMark } from './batch';
-import { GroupedList, jieshiOf, readLookup, rowId, sheetPhonetic } from './rows';
+import { Outline, type OutlineItem } from './outline';
+import { jieshiOf, lookupOf, rowId, sheetPhonetic } from './rows';
 import { loadingDots } from '../learning/quiz/loadingDots';
 import { groupHeader, header, listRow, muteButton, showDetails, togglePanel } from './screen';
-import { countLearned, lowestLearnedId, selectAllLearned } from './words';
+import { WindowedList } from './widgets/windowedList';
+import { lowestLearnedId, selectOutline, selectRange, type OutlineData } from './words';
 
 export interface CoverConfig {
   title: string;
@@ -31,21 +33,46 @@ export function markScrollTop(currentScrollTop: number, rowTop: number): number 
   return Math.max(0, currentScrollTop + rowTop - MARK_OFFSET_PX);
 }
 
+/**
+ * Draws the outline's rows in `scroller` and scrolls the element `target` picks (the marked row,
+ * a header) so that its top lies MARK_OFFSET_PX below the top of the window. Resolves once what
+ * is on screen has been drawn.
+ */
+export async function showAt<R extends WordRow>(
+  list: WindowedList<R>,
+  scroller: HTMLElement,
+  block: number | undefined,
+  target: () => HTMLElement | null,
+): Promise<void> {
+  if (block === undefined) {
+    await list.update();
+    return;
+  }
+  await list.reveal(block);
+  const el = target();
+  if (!el) {
+    await list.update();
+    return;
+  }
+  scroller.scrollTop = markScrollTop(scroller.scrollTop, el.getBoundingClientRect().top);
+  await list.update(el);
+}
+
 export function runCoverList(config: CoverConfig): void {
   const root = document.getElementById('app')!;
-  const list = new GroupedList<WordRow>((row) => String(row.riqi));
   const uncovered = new Set<number>();
   let mark = 0;
   let openId: number | undefined;
   let muted = false;
   let loading = true;
+  let list: WindowedList<WordRow> | undefined;
   const cvAlertDiv = new CvAlertDiv();
   const user = getUser();
 
   const leave = () => void engine().windows.closeWin();
 
   function lines(row: WordRow) {
-    const record = readLookup(row);
+    const record = lookupOf(row);
     const badge = rowId(row) === mark ? html`<span class="badge">学到这</span>` : nothing;
     const shown = config.shows === 'word' ? String(row.word) : jieshiOf(record);
     const covered =
@@ -58,14 +85,26 @@ export function runCoverList(config: CoverConfig): void {
   function onRowTap(row: WordRow): void {
     const id = rowId(row);
     if (!muted) {
-      const record = readLookup(row);
+      const record = lookupOf(row);
       void speakFun(record.id, record.pid);
     }
+    const changed = [mark, openId, id];
     uncovered.add(id);
     mark = id;
     if (user) storeMark(user.id, config.mark, id);
     openId = togglePanel(openId, id);
-    renderScreen();
+    list?.redraw(changed);
+  }
+
+  function renderItem(item: OutlineItem, row: WordRow | undefined): TemplateResult | typeof nothing {
+    if (item.kind === 'header') return groupHeader(item.key);
+    if (!row) return nothing;
+    const id = rowId(row);
+    return html`<div class="cover-wrap ${uncovered.has(id) ? 'uncovered' : ''}">
+      ${listRow(row, lines(row), openId === id, () => onRowTap(row), [
+        { label: '详译', name: 'text', onTap: () => void showDetails(cvAlertDiv, row) },
+      ])}
+    </div>`;
   }
 
   function renderScreen(): void {
@@ -80,45 +119,39 @@ export function runCoverList(config: CoverConfig): void {
             renderScreen();
           }),
         )}
-        <div class="scroller">
-          ${list.items.map((item) => {
-            if (item.kind === 'header') return groupHeader(item.key);
-            const row = item.row;
-            const id = rowId(row);
-            return html`<div class="cover-wrap ${uncovered.has(id) ? 'uncovered' : ''}">
-              ${listRow(row, lines(row), openId === id, () => onRowTap(row), [
-                { label: '详译', name: 'text', onTap: () => void showDetails(cvAlertDiv, row) },
-              ])}
-            </div>`;
-          })}
-        </div>
+        <div class="scroller"></div>
       </div>`,
       root,
     );
   }
 
-  /** Draws the rows, scrolls to the mark and removes the loading indicator. */
-  function renderList1(rows: WordRow[]): void {
-    list.append(rows);
-    renderScreen();
+  const alertError = () => void engine().app.alert({ text: '出现错误' });
+
+  /** Lays out every learned row, draws what is on screen, scrolls to the mark and removes the loading indicator. */
+  async function renderList1(data: OutlineData): Promise<void> {
+    const outline = new Outline(data.ids, data.groups);
     const scroller = root.querySelector<HTMLElement>('.scroller')!;
-    const marked = scroller.querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`);
-    if (marked) scroller.scrollTop = markScrollTop(scroller.scrollTop, marked.getBoundingClientRect().top);
+    list = new WindowedList<WordRow>(scroller, {
+      outline,
+      renderItem,
+      load: selectRange,
+      onError: alertError,
+    });
+    await showAt(list, scroller, outline.blockOfRow(mark), () => scroller.querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`));
     loading = false;
     renderScreen();
   }
 
   async function renderData(): Promise<void> {
-    let rows: WordRow[];
+    let data: OutlineData;
     try {
-      rows = await selectAllLearned();
+      data = await selectOutline();
     } catch {
-      await engine().app.alert({ text: '出现错误' });
+      alertError();
       return;
     }
-    renderList1(rows);
+    await renderList1(data);
   }
-
   void (async () => {
     if (user) mark = markValue(readRecord(user.id)[config.mark]);
     installBackGuard(leave);
@@ -126,8 +159,9 @@ export function runCoverList(config: CoverConfig): void {
     const head = root.querySelector<HTMLElement>('.wb-header');
     if (head) engine().app.fixHeader(head);
     try {
-      const count = await countLearned();
-      if (user && mark === 0 && readRecord(user.id)[config.mark] === undefined && count !== 0) {
+      // An absent mark is set to the lowest learned id when the word book is not empty: the
+      // lowest id exists exactly when the count of learned words is not 0.
+      if (user && mark === 0 && readRecord(user.id)[config.mark] === undefined) {
         const lowest = await lowestLearnedId();
         if (lowest !== undefined) {
           mark = lowest;

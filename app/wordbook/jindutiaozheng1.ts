@@ -3,29 +3,32 @@
  * capture date with its stage; the mode's mark carries "学到这", and "定位" on a word starts the
  * mode's next batch there.
  */
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { installBackGuard } from '../pagelib/backkey';
 import { engine } from '../pagelib/engine';
 import { startPage } from '../pagelib/page';
 import { toast } from '../pagelib/popup';
 import type { WordRow } from '../pagelib/records';
 import { GetRequest, positiveId } from '../pagelib/util';
-import { markScrollTop } from './cover';
-import { GroupedList, rowId } from './rows';
+import { showAt } from './cover';
+import { Outline, type OutlineItem } from './outline';
+import { rowId } from './rows';
 import { loadingDots } from '../learning/quiz/loadingDots';
 import { groupHeader, header, listRow, stagePicture, togglePanel, wordLines } from './screen';
 import { createDatePicker } from './widgets/datePicker';
-import { selectAllLearned } from './words';
+import { WindowedList } from './widgets/windowedList';
+import { selectOutline, selectRange, type OutlineData } from './words';
 import dingwei from './img/dingwei.svg';
 
 const root = document.getElementById('app')!;
-const list = new GroupedList<WordRow>((row) => String(row.riqi));
 /** The opener's mark; undefined when the address carries no row id. */
 let mark: number | undefined;
 let openId: number | undefined;
 let loading = true;
 let picker: { open(): void } | undefined;
 let leaving = false;
+let outline: Outline | undefined;
+let list: WindowedList<WordRow> | undefined;
 
 function leave(): void {
   void engine().windows.closeWin();
@@ -43,13 +46,35 @@ function scroller(): HTMLElement {
   return root.querySelector<HTMLElement>('.scroller')!;
 }
 
+function headerOf(date: string): HTMLElement | null {
+  return scroller().querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(date)}"]`);
+}
+
 function dateJump(date: string): void {
-  const target = scroller().querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(date)}"]`);
-  if (!target) {
+  const block = outline?.blockOfHeader(date);
+  if (!list || block === undefined) {
     toast('没有记录', 1500);
     return;
   }
-  scroller().scrollTop = markScrollTop(scroller().scrollTop, target.getBoundingClientRect().top);
+  void showAt(list, scroller(), block, () => headerOf(date));
+}
+
+function renderItem(item: OutlineItem, row: WordRow | undefined): TemplateResult | typeof nothing {
+  if (item.kind === 'header') return groupHeader(item.key);
+  if (!row) return nothing;
+  const id = rowId(row);
+  return listRow(
+    row,
+    wordLines(row, id === mark),
+    openId === id,
+    () => {
+      const before = openId;
+      openId = togglePanel(openId, id);
+      list?.redraw([before, id]);
+    },
+    [{ label: '定位', name: 'locate', icon: dingwei, labelled: true, onTap: () => void locate(row) }],
+    stagePicture(row.review),
+  );
 }
 
 function renderScreen(): void {
@@ -65,28 +90,13 @@ function renderScreen(): void {
             <path d="M3 10h18M8 3v4M16 3v4" /></svg>
         </button>`,
       )}
-      <div class="scroller">
-        ${list.items.map((item) => {
-          if (item.kind === 'header') return groupHeader(item.key);
-          const row = item.row;
-          const id = rowId(row);
-          return listRow(
-            row,
-            wordLines(row, id === mark),
-            openId === id,
-            () => {
-              openId = togglePanel(openId, id);
-              renderScreen();
-            },
-            [{ label: '定位', name: 'locate', icon: dingwei, onTap: () => void locate(row) }],
-            stagePicture(row.review),
-          );
-        })}
-      </div>
+      <div class="scroller"></div>
     </div>`,
     root,
   );
 }
+
+const alertError = () => void engine().app.alert({ text: '出现错误' });
 
 startPage(async (e) => {
   mark = positiveId(GetRequest('id'));
@@ -94,18 +104,20 @@ startPage(async (e) => {
   renderScreen();
   const head = root.querySelector<HTMLElement>('.wb-header');
   if (head) e.app.fixHeader(head);
-  picker = createDatePicker(root.querySelector<HTMLElement>('.calendar')!, dateJump);
-  let rows: WordRow[];
+  const datePicker = createDatePicker(root.querySelector<HTMLElement>('.calendar')!, dateJump);
+  picker = datePicker;
+  let data: OutlineData;
   try {
-    rows = await selectAllLearned();
+    data = await selectOutline();
   } catch {
-    await e.app.alert({ text: '出现错误' });
+    alertError();
     return;
   }
-  list.append(rows);
-  renderScreen();
-  const marked = mark === undefined ? null : scroller().querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`);
-  if (marked) scroller().scrollTop = markScrollTop(scroller().scrollTop, marked.getBoundingClientRect().top);
+  outline = new Outline(data.ids, data.groups);
+  list = new WindowedList<WordRow>(scroller(), { outline, renderItem, load: selectRange, onError: alertError });
+  const block = mark === undefined ? undefined : outline.blockOfRow(mark);
+  await showAt(list, scroller(), block, () => scroller().querySelector<HTMLElement>(`.word-row[data-id="${mark}"]`));
   loading = false;
   renderScreen();
+  datePicker.load();
 });

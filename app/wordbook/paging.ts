@@ -11,8 +11,8 @@ export class PageCursor {
   constructor(
     /** Rows per page. */
     readonly size: number,
-    /** Learned words counted when the screen opened. */
-    readonly total: number,
+    /** Learned words counted when the screen opened (set once the count has arrived). */
+    public total: number,
   ) {}
 
   /** Offset of page number `page` (from 1). */

@@ -23,6 +23,26 @@ describe('GroupedList', () => {
     expect(labels(list)).toEqual(['a', 1, 'b', 2, 3, 21, 'c', 22]);
   });
 
+  it('groups 100,000 rows looking each row up once and never scanning the items it holds', () => {
+    let lookups = 0;
+    const list = new GroupedList<R>((r) => {
+      lookups += 1;
+      return r.riqi;
+    });
+    let reads = 0;
+    list.items = new Proxy(list.items, {
+      get(target, prop, receiver) {
+        if (typeof prop === 'string' && /^\d+$/.test(prop)) reads += 1;
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+    const rows = Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, riqi: `d${Math.floor(i / 250)}` }));
+    for (let i = 0; i < rows.length && reads === 0; i += 20) list.append(rows.slice(i, i + 20));
+    expect(lookups).toBe(100_000);
+    expect(reads).toBe(0);
+    expect(list.items).toHaveLength(100_000 + 400);
+  });
+
   it('keeps the header of a key whose last row was removed', () => {
     const list = new GroupedList<R>((r) => r.riqi);
     list.append([{ id: 1, riqi: 'a' }, { id: 2, riqi: 'b' }]);

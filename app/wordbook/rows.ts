@@ -7,6 +7,21 @@ import type { LookupRecord, WordRow } from '../pagelib/records';
 
 export { readLookup };
 
+const lookups = new WeakMap<object, LookupRecord>();
+
+/**
+ * The lookup record of a row read from the database, parsed once per row object: a list draws
+ * its rows again on every tap, and the stored text of a row it holds does not change.
+ */
+export function lookupOf(row: WordRow): LookupRecord {
+  let record = lookups.get(row);
+  if (!record) {
+    record = readLookup(row);
+    lookups.set(row, record);
+  }
+  return record;
+}
+
 /** Phonetic of a list row: "//" stands in when the record has none (absent or null). */
 export function listPhonetic(record: LookupRecord): string {
   return record.yinbiao === undefined || record.yinbiao === null ? '//' : String(record.yinbiao);
@@ -33,18 +48,23 @@ export type ListItem<R> = { kind: 'header'; key: string } | { kind: 'row'; key: 
 /** A grouped list: items in order, at most one header per key. */
 export class GroupedList<R extends { id: number }> {
   items: ListItem<R>[] = [];
+  /** Keys that have their header in `items`. */
+  private readonly headers = new Set<string>();
 
   constructor(private readonly keyOf: (row: R) => string) {}
 
   has(key: string): boolean {
-    return this.items.some((item) => item.kind === 'header' && item.key === key);
+    return this.headers.has(key);
   }
 
   /** Appends rows in order, each under a new header when its key has none yet. */
   append(rows: readonly R[]): void {
     for (const row of rows) {
       const key = this.keyOf(row);
-      if (!this.has(key)) this.items.push({ kind: 'header', key });
+      if (!this.headers.has(key)) {
+        this.headers.add(key);
+        this.items.push({ kind: 'header', key });
+      }
       this.items.push({ kind: 'row', key, row });
     }
   }
@@ -58,10 +78,11 @@ export class GroupedList<R extends { id: number }> {
     for (let i = rows.length - 1; i >= 0; i--) {
       const row = rows[i]!;
       const key = this.keyOf(row);
-      let at = this.items.findIndex((item) => item.kind === 'header' && item.key === key);
-      if (at < 0) {
+      let at = 0;
+      if (this.headers.has(key)) at = this.items.findIndex((item) => item.kind === 'header' && item.key === key);
+      else {
+        this.headers.add(key);
         this.items.unshift({ kind: 'header', key });
-        at = 0;
       }
       this.items.splice(at + 1, 0, { kind: 'row', key, row });
     }
@@ -81,5 +102,6 @@ export class GroupedList<R extends { id: number }> {
 
   clear(): void {
     this.items = [];
+    this.headers.clear();
   }
 }

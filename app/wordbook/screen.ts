@@ -9,7 +9,7 @@ import { backIcon, speakerIcon } from '../pagelib/icons';
 import { popupAlert, toast } from '../pagelib/popup';
 import type { CvAlertDiv } from '../pagelib/sheet';
 import { xiangxiLines } from '../learning/quiz/lookup';
-import { jieshiOf, listPhonetic, readLookup, sheetPhonetic } from './rows';
+import { jieshiOf, listPhonetic, lookupOf, readLookup, sheetPhonetic } from './rows';
 import { deleteWord, readShuoming } from './words';
 import yh1 from './img/yh1.svg';
 import yh2 from './img/yh2.svg';
@@ -58,8 +58,16 @@ export function groupHeader(key: string): TemplateResult {
 export interface PanelButton {
   label: string;
   icon?: string;
+  /** With an icon, the label shows under it as well. */
+  labelled?: boolean;
   name: string;
   onTap: () => void;
+}
+
+/** What a panel button shows: its icon, its label, or both. */
+function buttonFace(b: PanelButton): TemplateResult {
+  if (!b.icon) return html`<span>${b.label}</span>`;
+  return b.labelled ? html`<img src=${b.icon} alt="" /><span class="fn-label">${b.label}</span>` : html`<img src=${b.icon} alt="" />`;
 }
 
 /**
@@ -80,7 +88,7 @@ export function listRow(
     <div class="fn-panel" aria-hidden=${open ? 'false' : 'true'}>
       ${buttons.map(
         (b) => html`<button class="fn ${b.name}" data-fn=${b.name} aria-label=${b.label} @click=${b.onTap}>
-          ${b.icon ? html`<img src=${b.icon} alt="" />` : html`<span>${b.label}</span>`}
+          ${buttonFace(b)}
         </button>`,
       )}
     </div>
@@ -89,7 +97,7 @@ export function listRow(
 
 /** The two lines of a word-list row: the word, then phonetic ("//" when none) and meaning. */
 export function wordLines(row: WordRow, marked = false): TemplateResult {
-  const record = readLookup(row);
+  const record = lookupOf(row);
   return html`<div class="w">${row.word}${marked ? html`<span class="badge">学到这</span>` : nothing}</div>
     <div class="m">${listPhonetic(record)} ${jieshiOf(record)}</div>`;
 }

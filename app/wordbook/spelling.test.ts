@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { scriptedRandom, seededRandom } from '../learning/quiz/fixtures';
-import { DECOY_LETTERS, SpellingBoard, drawDecoys } from './spelling';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDevice } from '../../engine/memory';
+import { scriptedRandom, seededRandom, wordRow } from '../learning/quiz/fixtures';
+import { bindEngine } from '../pagelib/engine';
+import { DB_NAME } from '../pagelib/records';
+import { SpellingBoard, SpellingController, drawDecoys } from './spelling';
 
 /** Taps the free tiles spelling `text`, in order. */
 function spell(board: SpellingBoard, text: string): boolean {
@@ -22,8 +25,29 @@ describe('SpellingBoard', () => {
       for (const ch of word) decoys.splice(decoys.indexOf(ch), 1);
       expect(decoys).toHaveLength(2);
       expect(decoys[0]).not.toBe(decoys[1]);
-      for (const d of decoys) expect(DECOY_LETTERS).toContain(d);
+      for (const d of decoys) expect('abcdefghjkmno').toContain(d);
     }
+  });
+
+  it('draws the decoys from a to o without i and l, every one of those thirteen letters in turn', () => {
+    const drawn = new Set<string>();
+    for (let seed = 0; seed < 300; seed++) {
+      const [a, b] = drawDecoys(seededRandom(seed));
+      expect(a).not.toBe(b);
+      drawn.add(a).add(b);
+    }
+    expect([...drawn].sort().join('')).toBe('abcdefghjkmno');
+  });
+
+  it('counts letter case: a capital spelled with its lower-case decoy is wrong', () => {
+    // 0.55 draws the decoy "h" (index 7 of 13), 0 then "a".
+    const board = new SpellingBoard('Hi', scriptedRandom(0.55, 0));
+    expect(board.tiles.map((t) => t.ch).sort()).toEqual(['H', 'a', 'h', 'i']);
+    expect(spell(board, 'hi')).toBe(true);
+    expect(board.isRight()).toBe(false);
+    const again = new SpellingBoard('Hi', scriptedRandom(0.55, 0));
+    spell(again, 'Hi');
+    expect(again.isRight()).toBe(true);
   });
 
   it('draws a second decoy again when it repeats the first', () => {
@@ -65,5 +89,83 @@ describe('SpellingBoard', () => {
     const free = board.tiles.findIndex((t) => !t.used);
     expect(board.tapTile(free)).toBe(false);
     expect(board.spelled()).toBe('ab');
+  });
+});
+
+describe('SpellingController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A screen on learned rows "go" and "up" (ids 1, 2), with the sounds it plays. */
+  async function screen() {
+    const device = new MemoryDevice();
+    device.createDatabaseFile('corvath1/corvath.db', `create table word (id integer primary key, word text, shuoming text,
+      userid integer, state text, riqi text, review integer, reviewDate text)`);
+    const page = device.page({ winName: 'learnPage' });
+    bindEngine(page);
+    await page.db.openDatabase({ name: DB_NAME, path: 'corvath1/corvath.db' });
+    const insert = device.sqlite(DB_NAME).prepare('insert into word values (?, ?, ?, ?, ?, ?, ?, ?)');
+    for (const r of [wordRow('go', {}, { id: 1, state: '已学' }), wordRow('up', {}, { id: 2, state: '已学' })]) {
+      insert.run(r.id, r.word, r.shuoming, r.userid, r.state, r.riqi, r.review, r.reviewDate);
+    }
+    const sounds: boolean[] = [];
+    const marks: (number | undefined)[] = [];
+    const c = new SpellingController({
+      random: seededRandom(8),
+      speak: () => {},
+      voice: (ok) => void sounds.push(ok),
+      toast: () => {},
+      alert: async () => {},
+      leave: async () => {},
+      close: async () => {},
+      render: () => {},
+    });
+    await c.startWith({ read: () => 0, write: (m) => void marks.push(m) });
+    const type = (text: string) => {
+      for (const ch of text) c.tapTile(c.board!.tiles.findIndex((t) => !t.used && t.ch === ch));
+    };
+    return { c, sounds, marks, type };
+  }
+
+  it('checks the last letter 300 ms later: a right spelling sounds and moves on, a wrong one shows the answer', async () => {
+    const { c, sounds, marks, type } = await screen();
+    type('go');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(sounds).toEqual([]);
+    expect(c.position).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sounds).toEqual([true]);
+    expect(c.position).toBe(1);
+    expect(marks).toEqual([1]);
+
+    type('pu');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(c.panel).toBe('question');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sounds).toEqual([true, false]);
+    expect(c.panel).toBe('answer');
+    expect(marks).toEqual([1]);
+  });
+
+  it('locks "继续" for 700 ms, then draws the same word afresh', async () => {
+    const { c, type } = await screen();
+    type('og');
+    await vi.advanceTimersByTimeAsync(300);
+    const before = c.board;
+    c.tapContinue();
+    await vi.advanceTimersByTimeAsync(699);
+    c.tapContinue();
+    expect(c.panel).toBe('answer');
+    expect(c.continueLocked).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.panel).toBe('question');
+    expect(c.continueLocked).toBe(false);
+    expect(c.board).not.toBe(before);
+    expect(c.board!.slots.every((slot) => slot.ch === null)).toBe(true);
+    expect(c.position).toBe(0);
+    // The second tap during the lock did nothing: no second drawing is due.
+    const drawn = c.board;
+    await vi.advanceTimersByTimeAsync(700);
+    expect(c.board).toBe(drawn);
   });
 });

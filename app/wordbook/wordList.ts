@@ -8,22 +8,21 @@ import { speakFun } from '../pagelib/audio';
 import { installBackGuard } from '../pagelib/backkey';
 import { engine } from '../pagelib/engine';
 import { toast } from '../pagelib/popup';
-import type { WordRow } from '../pagelib/records';
 import { CvAlertDiv } from '../pagelib/sheet';
 import { pageIndexOf } from './paging';
-import { GroupedList, readLookup, rowId } from './rows';
+import { GroupedList, lookupOf, rowId } from './rows';
 import { delFun, groupHeader, header, images, listRow, muteButton, showDetails, stagePicture, togglePanel, wordLines } from './screen';
 import { createDatePicker } from './widgets/datePicker';
 import { PagedList } from './widgets/pagedList';
-import { countBefore, countLearned, firstIdOnDate, PAGE_SIZE } from './words';
+import { countLearned, datePosition, firstIdOnDate, keyOf, PAGE_SIZE, type ListKey, type ListRow, type PagedOrder } from './words';
 
-export interface WordListConfig<R extends WordRow> {
+export interface WordListConfig<R extends ListRow> {
   title: string;
   /** Group key of a row: its capture date or its letter key. */
   keyOf(row: R): string;
-  /** One page of the row order from `offset`. */
-  select(offset: number): Promise<R[]>;
-  /** The calendar button and the date jump. */
+  /** The row order, read page by page. */
+  order: PagedOrder<R>;
+  /** The calendar button and the date jump (lists in capture-date order only). */
   dateJump: boolean;
   /** The mute switch and the word audio of row taps. */
   speaksOnTap: boolean;
@@ -46,12 +45,14 @@ export interface WordListConfig<R extends WordRow> {
 }
 
 /** What a list screen may do with its list. */
-export interface WordListView<R extends WordRow> {
+export interface WordListView<R extends ListRow> {
   readonly sheet: CvAlertDiv;
   readonly muted: boolean;
   /** Learned words counted when the screen opened. */
   readonly total: number;
   isOpen(row: R): boolean;
+  /** The row came in with a page put above by a pull-down and has not been tapped since. */
+  insertedAbove(row: R): boolean;
   /** A tap on a row: the word audio unless muted, the screen's own step, then the panel. */
   tapRow(row: R): void;
   toggleMute(): void;
@@ -69,16 +70,27 @@ export interface WordListView<R extends WordRow> {
 /** Pull distance (px) of the pull-down after a date jump. */
 const PULL_DOWN_PX = 50;
 
-export function runWordList<R extends WordRow>(config: WordListConfig<R>): void {
+export function runWordList<R extends ListRow>(config: WordListConfig<R>): void {
   const root = document.getElementById('app')!;
   const size = config.pageSize ?? PAGE_SIZE;
+  /** Learned words counted when the screen opened (0 until the count has arrived, or when it failed). */
   let total = 0;
+  let countArrived: (n: number) => void = () => undefined;
+  const counted = new Promise<number>((resolve) => (countArrived = resolve));
   let list = new GroupedList<R>(config.keyOf);
   let paged: PagedList | undefined;
   /** After a date jump: the highest page held (index from 0); undefined before the first jump. */
   let topPage: number | undefined;
   /** Date whose header the list scrolls to once the first page after a jump is drawn. */
   let pendingDate = '';
+  /** The last row read going down: the next page continues after it. */
+  let lastKey: ListKey | undefined;
+  /** The first row of the highest page held: the page above ends before it. */
+  let topKey: ListKey | undefined;
+  /** Reads the next page in place of the usual step (the first page after a date jump). */
+  let readNext: (() => Promise<R[]>) | undefined;
+  /** Rows put above by a pull-down and not tapped since. */
+  const insertedAbove = new Set<number>();
   let openId: number | undefined;
   let muted = false;
   const cvAlertDiv = new CvAlertDiv();
@@ -93,10 +105,11 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     if (config.speaksOnTap && !muted) {
       if (config.speak) config.speak(row);
       else {
-        const record = readLookup(row);
+        const record = lookupOf(row);
         void speakFun(record.id, record.pid);
       }
     }
+    insertedAbove.delete(rowId(row));
     config.onRowTap?.(row, view);
     openId = togglePanel(openId, rowId(row));
     renderScreen();
@@ -158,22 +171,47 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     );
   }
 
+  /**
+   * Loads the page at `offset` of the row order. Rows deleted on screen leave the rows after the
+   * last one read where they are, so a page that follows one already read is read after that
+   * row's key: the same rows as the offset (which the paged list lowers by the deletions), found
+   * by an index search instead of skipping `offset` rows.
+   */
   async function loadPage(offset: number): Promise<number | undefined> {
+    const read = readNext ?? (() => config.order.page(lastKey ? { after: lastKey } : { offset }, size));
+    readNext = undefined;
     let rows: R[];
     try {
-      rows = await config.select(offset);
+      rows = await read();
     } catch {
       toast('出现错误');
       return undefined;
     }
+    if (rows.length > 0) {
+      lastKey = keyOf(rows[rows.length - 1]!);
+      topKey ??= keyOf(rows[0]!);
+    }
     list.append(rows);
     renderScreen();
-    if (pendingDate) {
-      const target = scroller().querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(pendingDate)}"]`);
-      if (target) scroller().scrollTop = target.offsetTop;
-      pendingDate = '';
-    }
+    if (pendingDate) scrollToPendingDate();
     return rows.length;
+  }
+
+  /**
+   * Puts the pending date's header at the top of the list area. When the rows below it do not
+   * fill the area yet, the date stays pending and the list scrolls again once the next page
+   * (which the paged list loads at once, its end being in view) has been drawn.
+   */
+  function scrollToPendingDate(): void {
+    const el = scroller();
+    const target = el.querySelector<HTMLElement>(`.group-header[data-key="${CSS.escape(pendingDate)}"]`);
+    if (!target) {
+      pendingDate = '';
+      return;
+    }
+    el.scrollTop = target.offsetTop;
+    const reached = el.scrollTop >= target.offsetTop - 1;
+    if (reached || !paged || paged.ended) pendingDate = '';
   }
 
   /** Drops the list with all its rows and headers. */
@@ -183,20 +221,24 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     list = new GroupedList<R>(config.keyOf);
     openId = undefined;
     topPage = undefined;
+    lastKey = undefined;
+    topKey = undefined;
+    readNext = undefined;
+    insertedAbove.clear();
     scroller().scrollTop = 0;
     renderScreen();
   }
 
-  /** The list from the first page. */
-  function renderData(): void {
+  /** The list from the first page; resolves once the first page has been drawn. */
+  function renderData(): Promise<void> {
     paged = new PagedList(scroller(), {
       size,
-      total,
+      total: counted,
       up: (_page, offset) => loadPage(offset),
       down: async () => downCallback(),
       onChange: renderScreen,
     });
-    void paged.start();
+    return paged.start();
   }
 
   function downCallback(): void {
@@ -209,14 +251,19 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
       return;
     }
     const index = topPage - 1;
+    pendingDate = '';
     let rows: R[];
     try {
-      rows = await config.select(index * size);
+      // Deletions on screen move only the rows after them: the page above is the rows before
+      // the first row of the highest page held.
+      rows = topKey ? await config.order.before(topKey, size) : await config.order.page({ offset: index * size }, size);
     } catch {
       toast('出现错误');
       return;
     }
     topPage = index;
+    if (rows.length > 0) topKey = keyOf(rows[0]!);
+    for (const row of rows) insertedAbove.add(rowId(row));
     const el = scroller();
     const before = el.scrollHeight;
     list.prepend(rows);
@@ -225,10 +272,24 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     el.scrollTop += el.scrollHeight - before;
   }
 
-  /** Rebuilds the list from the page that holds row `id`. */
+  /**
+   * Rebuilds the list (in capture-date order) from the page that holds row `id`: page P holds
+   * the rows from offset P x size, so it starts the row's remainder of rows before the row itself.
+   */
   async function wordIdDingwei(id: number): Promise<void> {
-    const before = await countBefore(id);
-    await buildFromPage(pageIndexOf(before, size));
+    const position = await datePosition(id);
+    if (!position) {
+      await buildFromPage(0);
+      return;
+    }
+    const page = pageIndexOf(position.before, size);
+    const above = position.before - page * size;
+    const { key } = position;
+    readNext = async () => [
+      ...(above > 0 ? await config.order.before(key, above) : []),
+      ...(await config.order.page({ after: { key: key.key, id: key.id - 1 } }, size - above)),
+    ];
+    await buildFromPage(page);
   }
 
   /** A new list whose first load is page `page` (from 0); pull-down loads the pages above. */
@@ -236,7 +297,7 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
     topPage = page;
     paged = new PagedList(scroller(), {
       size,
-      total,
+      total: counted,
       firstPage: page + 1,
       pullDownPx: PULL_DOWN_PX,
       up: (_page, offset) => loadPage(offset),
@@ -278,13 +339,14 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
       return total;
     },
     isOpen: (row) => openId === rowId(row),
+    insertedAbove: (row) => insertedAbove.has(rowId(row)),
     tapRow: onRowTap,
     toggleMute,
     remove: removeRow,
     redraw: () => renderScreen(),
     renderData: () => {
       reset();
-      renderData();
+      void renderData();
     },
     fromPage: async (index) => {
       reset();
@@ -298,20 +360,26 @@ export function runWordList<R extends WordRow>(config: WordListConfig<R>): void 
   };
 
   void (async () => {
+    // The first page is asked for before anything is drawn; the count follows it and only decides
+    // where the list ends.
+    const first = config.order.page({ offset: 0 }, size);
+    first.catch(() => undefined);
+    readNext = () => first;
     installBackGuard(leave);
     renderScreen();
     const head = root.querySelector<HTMLElement>('.wb-header');
     if (head) engine().app.fixHeader(head);
-    try {
-      total = await countLearned();
-    } catch {
-      total = 0;
-    }
-    renderData();
+    const firstPage = renderData();
+    countLearned().then(
+      (n) => countArrived((total = n)),
+      () => countArrived(0),
+    );
     cvAlertDiv.initialize();
     if (config.dateJump) {
       const anchor = root.querySelector<HTMLElement>('[data-date-anchor]') ?? root;
-      picker = createDatePicker(anchor, (date) => void dateDingwei(date));
+      const datePicker = createDatePicker(anchor, (date) => void dateDingwei(date));
+      picker = datePicker;
+      void firstPage.finally(() => datePicker.load());
     }
     config.ready?.(view);
   })();

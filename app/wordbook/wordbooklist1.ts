@@ -1,13 +1,13 @@
 /** 我的单词本 (window "wordbooklist1"): the learned words by capture date, with a date jump. */
 import { startPage } from '../pagelib/page';
 import { runWordList } from './wordList';
-import { selectDatePage } from './words';
+import { byDate } from './words';
 
 startPage(() =>
   runWordList({
     title: '单词本',
     keyOf: (row) => String(row.riqi),
-    select: (offset) => selectDatePage(offset),
+    order: byDate,
     dateJump: true,
     speaksOnTap: false,
   }),

@@ -6,7 +6,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAndSignIn } from './account';
-import { callPage, frameOf, learningRecord, runSql, selectRows, shot, useAppServer, waitForTop } from './harness';
+import { callPage, frameOf, learningRecord, runSql, selectRows, shot, useAppServer, waitForTop, windows } from './harness';
 
 const env = useAppServer();
 
@@ -152,6 +152,25 @@ describe('word book', () => {
     await expect.poll(() => spell.locator('.answer .word-line').isVisible()).toBe(true);
     expect((await learningRecord(page)).learn3Jindu).toBe(first);
     await shot(page, SHOTS + 'spell-wrong');
+
+    // "下一个" asks before it skips the word; skipping the last word of the book ends the batch as
+    // a right spelling does: the next one starts from the beginning.
+    await spell.locator('.answer .step.continue').click();
+    await expect.poll(() => spell.locator('.question').isVisible()).toBe(true);
+    await spell.locator('.question .tool[data-tool="skip"]').click();
+    await spell.getByText('取消当前单词的学习', { exact: true }).waitFor();
+    await spell.getByText('确认', { exact: true }).click();
+    await expect.poll(() => spell.locator('.quiz-title').textContent()).toBe('单词1/2');
+    expect((await learningRecord(page)).learn3Jindu).toBe(0);
+
+    // Leaving refreshes the learn tab, whose chain recounts the word book (a word learned meanwhile).
+    await insertLearned(page, [{ word: 'new', riqi: '2024-05-07' }]);
+    expect(await tab.locator('.word-count').textContent()).toBe('2');
+    await spell.locator('.question .tool[data-tool="close"]').click();
+    await spell.getByText('点击确定退出', { exact: true }).waitFor();
+    await spell.getByText('确定', { exact: true }).click();
+    await expect.poll(async () => (await windows(page)).some((w) => w.name === 'learnPage')).toBe(false);
+    await expect.poll(() => tab.locator('.word-count').textContent()).toBe('3');
     await page.context().close();
   });
 

@@ -7,12 +7,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { startPage } from '../../pagelib/page';
 import { toast } from '../../pagelib/popup';
-import type { WordRow } from '../../pagelib/records';
 import { pageIndexOf } from '../paging';
-import { jieshiOf, readLookup, rowId } from '../rows';
+import { jieshiOf, lookupOf, rowId } from '../rows';
 import { listRow, muteButton } from '../screen';
 import { runWordList, type WordListView } from '../wordList';
-import { countBelow, countLearned, selectDatePage } from '../words';
+import { byDate, countBelow, countLearned, type ListRow } from '../words';
 import { CH_TO_EN_MARK, deviceMarkStore, openingMark } from './deviceMarks';
 import { detailsButton, speakRow } from './listParts';
 
@@ -48,7 +47,7 @@ startPage(async () => {
     else await then();
   }
 
-  async function fromMark(view: WordListView<WordRow>): Promise<void> {
+  async function fromMark(view: WordListView<ListRow>): Promise<void> {
     mark = store.read();
     let below: number;
     try {
@@ -60,16 +59,18 @@ startPage(async () => {
     await view.fromPage(pageIndexOf(below, SIZE));
   }
 
-  function row(r: WordRow, view: WordListView<WordRow>): TemplateResult {
+  function row(r: ListRow, view: WordListView<ListRow>): TemplateResult {
     const id = rowId(r);
-    const lines = html`<div class="w">${jieshiOf(readLookup(r))}${id === mark ? html`<span class="badge">学到这</span>` : nothing}</div>
+    // Rows put above by a pull-down are drawn without the badge; a tap puts it on its row.
+    const badge = id === mark && !view.insertedAbove(r);
+    const lines = html`<div class="w">${jieshiOf(lookupOf(r))}${badge ? html`<span class="badge">学到这</span>` : nothing}</div>
       <div class="cover-line">${r.word}</div>`;
     return html`<div class="cover-wrap ${uncovered.has(id) ? 'uncovered' : ''}">
       ${listRow(r, lines, view.isOpen(r), () => view.tapRow(r), [detailsButton(r, view)])}
     </div>`;
   }
 
-  function footer(view: WordListView<WordRow>): TemplateResult {
+  function footer(view: WordListView<ListRow>): TemplateResult {
     const button = (name: string, label: string, icon: TemplateResult, onTap: () => void, anchor = false) =>
       html`<button class="bar-button" data-bar=${name} ?data-date-anchor=${anchor} @click=${onTap}>${icon}<span>${label}</span></button>`;
     return html`<nav class="legacy-bar">
@@ -79,10 +80,10 @@ startPage(async () => {
     </nav>`;
   }
 
-  runWordList<WordRow>({
+  runWordList<ListRow>({
     title: '汉译英',
     keyOf: (r) => String(r.riqi),
-    select: (offset) => selectDatePage(offset, SIZE),
+    order: byDate,
     pageSize: SIZE,
     dateJump: true,
     scrollToDate: false,

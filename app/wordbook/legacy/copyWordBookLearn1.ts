@@ -8,7 +8,7 @@ import { startPage } from '../../pagelib/page';
 import { SCORES_KEY, studyScores } from '../../learning/quiz/scores';
 import type { ChoiceMode } from '../choice';
 import { runPractice } from '../practice';
-import { deviceMarkStore, LEARN1_MARK } from './deviceMarks';
+import { learn1MarkStore } from './deviceMarks';
 import { legacyMeaningOptions } from './options';
 
 const mode: ChoiceMode = {
@@ -19,4 +19,4 @@ const mode: ChoiceMode = {
   onBatchEnd: (visit) => engine().storage.setPrefs(SCORES_KEY, studyScores(visit)),
 };
 
-startPage(() => runPractice(mode, { store: deviceMarkStore(LEARN1_MARK) }));
+startPage(() => runPractice(mode, { store: learn1MarkStore() }));

@@ -6,11 +6,10 @@
 import { html } from 'lit-html';
 import { startPage } from '../../pagelib/page';
 import { toast } from '../../pagelib/popup';
-import type { WordRow } from '../../pagelib/records';
 import { rowId } from '../rows';
 import { listRow } from '../screen';
 import { runWordList, type WordListView } from '../wordList';
-import { deleteWord, PAGE_SIZE, selectDatePage } from '../words';
+import { byDate, deleteWord, type ListRow } from '../words';
 import { deviceMarkStore, openingMark, WORD_BOOK_MARK } from './deviceMarks';
 import { detailsButton, legacyImages, legacyWordLines, speakRow } from './listParts';
 
@@ -25,14 +24,14 @@ startPage(async () => {
   /** Rows whose deletion is under way: a second tap does nothing. */
   const deleting = new Set<number>();
 
-  function markRow(row: WordRow, view: WordListView<WordRow>): void {
+  function markRow(row: ListRow, view: WordListView<ListRow>): void {
     mark = rowId(row);
     store.write(mark);
     view.redraw();
     toast('进度标记成功', 2000);
   }
 
-  async function remove(row: WordRow, view: WordListView<WordRow>): Promise<void> {
+  async function remove(row: ListRow, view: WordListView<ListRow>): Promise<void> {
     const id = rowId(row);
     if (deleting.has(id)) return;
     deleting.add(id);
@@ -50,10 +49,10 @@ startPage(async () => {
     toast(`${row.word} 已删除`, 3000);
   }
 
-  runWordList<WordRow>({
+  runWordList<ListRow>({
     title: '单词本',
     keyOf: (row) => String(row.riqi),
-    select: (offset) => selectDatePage(offset, PAGE_SIZE),
+    order: byDate,
     dateJump: false,
     speaksOnTap: true,
     speak: speakRow,

@@ -34,16 +34,24 @@ export function storeWordCount(count: (typeof WORD_COUNTS)[number]): void {
   engine().storage.setPrefs(WORD_COUNT_KEY, count);
 }
 
-/** A mark under a device-wide key; removing it removes the key. */
-export function deviceMarkStore(key: string): MarkStore {
+/**
+ * A mark under a device-wide key; removing it removes the key. With `zeroRemoves`, a mark of 0
+ * (a restart from the beginning) removes the key as well, as an absent key counts as 0.
+ */
+export function deviceMarkStore(key: string, { zeroRemoves = false } = {}): MarkStore {
   const storage = () => engine().storage;
   return {
     read: () => markValue(storage().getPrefs(key)),
     write: (mark) => {
-      if (mark === undefined) storage().removePrefs(key);
+      if (mark === undefined || (zeroRemoves && mark === 0)) storage().removePrefs(key);
       else storage().setPrefs(key, mark);
     },
   };
+}
+
+/** The older 看词选意's mark: absent means 0, and a restart from the beginning removes the key. */
+export function learn1MarkStore(): MarkStore {
+  return deviceMarkStore(LEARN1_MARK, { zeroRemoves: true });
 }
 
 /**

@@ -8,7 +8,7 @@ import { DB_NAME } from '../../pagelib/records';
 import { ChoiceController, SWEEP_MS, type ChoiceMode } from '../choice';
 import { CHECK_DELAY_MS, SpellingController } from '../spelling';
 import { countBelow, deleteNewWords } from '../words';
-import { deviceMarkStore, openingMark, spellingBatch, wordCountOf, WORD_BOOK_MARK } from './deviceMarks';
+import { deviceMarkStore, learn1MarkStore, openingMark, spellingBatch, wordCountOf, WORD_BOOK_MARK } from './deviceMarks';
 import { legacyMeaningOptions, legacyWrongMeanings } from './options';
 
 const SCHEMA = `create table word (id integer primary key, word text, shuoming text, userid integer,
@@ -166,7 +166,7 @@ describe('older practice pages', () => {
       onBatchEnd: (visit) => void stored.push(visit.zhunque),
     };
     const c = new ChoiceController(mode, env);
-    await c.startWith(deviceMarkStore('learn1Jindu'));
+    await c.startWith(learn1MarkStore());
     const pick = async (right: boolean) => {
       c.tapOption(c.options.findIndex((o) => o.right === right));
       await vi.advanceTimersByTimeAsync(SWEEP_MS);
@@ -182,7 +182,8 @@ describe('older practice pages', () => {
       }
     };
     await runBatch();
-    expect(h.device.getPrefs('learn1Jindu')).toBe(0);
+    // Only row 2 was left at the mark: the restart from the beginning removes the key.
+    expect(h.device.getPrefs('learn1Jindu')).toBeUndefined();
     await runBatch();
     // Rows 1-2, then (only row 2 left at the mark) from the start again: the counters run on.
     expect(stored).toEqual([1, 2]);

@@ -4,6 +4,7 @@ import type { LookupRecord, WordRow } from '../../pagelib/records';
 import { jieshiOf, readLookup, sheetPhonetic } from '../rows';
 import { images, showDetails, type DetailOptions, type PanelButton } from '../screen';
 import type { WordListView } from '../wordList';
+import type { ListRow } from '../words';
 import c1 from './img/c1.svg';
 import g1 from './img/g1.svg';
 import list from './img/list.svg';
@@ -27,7 +28,7 @@ export function legacyWordLines(row: WordRow, marked = false): TemplateResult {
 }
 
 /** The details button (icon c1): the word detail sheet, spoken by the synthesizer. */
-export function detailsButton<R extends WordRow>(row: R, view: WordListView<R>, extra?: (record: LookupRecord) => DetailOptions['extra']): PanelButton {
+export function detailsButton<R extends ListRow>(row: R, view: WordListView<R>, extra?: (record: LookupRecord) => DetailOptions['extra']): PanelButton {
   return {
     label: '详情',
     name: 'details',

@@ -7,7 +7,7 @@ import { nothing } from 'lit-html';
 import { startPage } from '../../pagelib/page';
 import { listRow } from '../screen';
 import { runWordList } from '../wordList';
-import { selectLetterPage, type LetterRow } from '../words';
+import { byLetter, type LetterRow } from '../words';
 import { detailsButton, legacyWordLines, speakRow } from './listParts';
 
 /** Rows per page. */
@@ -17,7 +17,7 @@ startPage(() =>
   runWordList<LetterRow>({
     title: '分类词汇',
     keyOf: (row) => String(row.letter),
-    select: (offset) => selectLetterPage(offset, SIZE),
+    order: byLetter,
     pageSize: SIZE,
     dateJump: false,
     speaksOnTap: true,

@@ -1,11 +1,9 @@
 /**
  * The date picker over capture dates: a calendar (flatpickr) opened from a header button. It
  * offers the days from 2020 to the end of the current year and hands the chosen day over as
- * "yyyy-MM-dd".
+ * "yyyy-MM-dd". The calendar's code and styles load once the screen has started, so that they do
+ * not delay the screen's first rows.
  */
-import flatpickr from 'flatpickr';
-import { Mandarin } from 'flatpickr/dist/l10n/zh.js';
-import 'flatpickr/dist/flatpickr.min.css';
 
 /** First year that capture dates can fall in. */
 export const FIRST_YEAR = 2020;
@@ -17,10 +15,13 @@ export function pickerRange(now: Date): { minDate: string; maxDate: string } {
 
 export interface DatePicker {
   open(): void;
+  /** Loads the calendar now (it loads at the latest when it is first opened). */
+  load(): void;
 }
 
 /**
- * Creates the hidden picker placed under `anchor`; `onPick` gets each confirmed day.
+ * Creates the hidden picker placed under `anchor`; `onPick` gets each confirmed day. A tap that
+ * comes before the calendar has loaded opens it once it has.
  */
 export function createDatePicker(anchor: HTMLElement, onPick: (date: string) => void, now = new Date()): DatePicker {
   const input = document.createElement('input');
@@ -30,18 +31,29 @@ export function createDatePicker(anchor: HTMLElement, onPick: (date: string) => 
   input.tabIndex = -1;
   input.setAttribute('aria-hidden', 'true');
   document.body.appendChild(input);
-  const picker = flatpickr(input, {
-    ...pickerRange(now),
-    locale: Mandarin,
-    dateFormat: 'Y-m-d',
-    disableMobile: true,
-    positionElement: anchor,
-    position: 'below right',
-    onChange: (_dates, text, instance) => {
-      if (text) onPick(text);
-      instance.clear(false);
-      instance.close();
-    },
-  });
-  return { open: () => picker.open() };
+  let picker: Promise<{ open(): void }> | undefined;
+  const load = () => (picker ??= calendar(input, anchor, onPick, now));
+  return { open: () => void load().then((p) => p.open()), load: () => void load() };
+}
+
+function calendar(input: HTMLInputElement, anchor: HTMLElement, onPick: (date: string) => void, now: Date): Promise<{ open(): void }> {
+  return Promise.all([
+    import('flatpickr'),
+    import('flatpickr/dist/l10n/zh.js'),
+    import('flatpickr/dist/flatpickr.min.css'),
+  ]).then(([{ default: flatpickr }, { Mandarin }]) =>
+    flatpickr(input, {
+      ...pickerRange(now),
+      locale: Mandarin,
+      dateFormat: 'Y-m-d',
+      disableMobile: true,
+      positionElement: anchor,
+      position: 'below right',
+      onChange: (_dates, text, instance) => {
+        if (text) onPick(text);
+        instance.clear(false);
+        instance.close();
+      },
+    }),
+  );
 }

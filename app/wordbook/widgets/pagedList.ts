@@ -17,8 +17,11 @@ export interface PageLoad {
 export interface PagedListOptions {
   /** Rows per page. */
   size: number;
-  /** Learned words counted when the screen opened. */
-  total: number;
+  /**
+   * Learned words counted when the screen opened. The count may still be on its way: the first
+   * page is drawn as soon as it is read, and whether it is the last waits for the count.
+   */
+  total: number | Promise<number>;
   /** Page number (from 1) of the first load. */
   firstPage?: number;
   /** Loads page number `page` from `offset`; resolves with the rows received, or undefined on failure. */
@@ -52,12 +55,14 @@ export class PagedList {
   private readonly gesture: Gesture;
   private destroyed = false;
   private readonly pullDownPx: number;
+  private readonly counted: Promise<number>;
 
   constructor(
     readonly scroller: HTMLElement,
     private readonly options: PagedListOptions,
   ) {
-    this.cursor = new PageCursor(options.size, options.total);
+    this.counted = Promise.resolve(options.total);
+    this.cursor = new PageCursor(options.size, typeof options.total === 'number' ? options.total : 0);
     this.firstPage = options.firstPage ?? 1;
     this.nextPage = this.firstPage;
     this.pullDownPx = options.pullDownPx ?? 50;
@@ -107,6 +112,8 @@ export class PagedList {
       this.options.onChange();
       return;
     }
+    this.cursor.total = await this.counted;
+    if (this.destroyed) return;
     this.nextPage = page + 1;
     if (this.cursor.isLast(offset, count)) {
       this.ended = true;
