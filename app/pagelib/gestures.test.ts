@@ -91,6 +91,16 @@ describe('gestures', () => {
     expect(log).toEqual(['dropped', 'release', 'tap']);
   });
 
+  it('binds afresh after destroy: a list rebuilt on the same element still hears its presses', () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const log: string[] = [];
+    attachGesture(el, { tap: () => log.push('first') }).destroy();
+    attachGesture(el, { tap: () => log.push('second') });
+    play(el, 'mouse', [['down'], ['up'], ['click']]);
+    expect(log).toEqual(['second']);
+  });
+
   it('swallows only the click of the press that was no tap', () => {
     const { el, log } = bound();
     play(el, 'mouse', [['down', 0, 0], ['wait', HOLD_MS], ['up', 0, 0]]);

@@ -151,10 +151,11 @@ export class Gesture {
     this.applyTouchAction();
   }
 
-  /** Unbinds every listener. */
+  /** Unbinds every listener; a later `attachGesture` on the element binds afresh. */
   destroy(): void {
     this.endPress();
     for (const [type, fn] of this.listeners) this.element.removeEventListener(type, fn);
+    if (bound.get(this.element) === this) bound.delete(this.element);
   }
 
   private applyTouchAction(): void {
