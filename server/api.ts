@@ -29,9 +29,14 @@ function isAcceptableNickname(text: unknown): text is string {
   return typeof text === 'string' && text.length >= 1 && text.length <= 10;
 }
 
-async function paramsOf(req: FastifyRequest): Promise<Params> {
-  if (req.isMultipart() && !req.multipartFields) req.multipartFields = await readMultipartFields(req);
-  return requestParams(req);
+/** The parameters, once an unread multipart body has been read. */
+function paramsOf(req: FastifyRequest): Params | Promise<Params> {
+  if (req.apiParams) return req.apiParams;
+  if (!req.isMultipart() || req.multipartFields) return requestParams(req);
+  return readMultipartFields(req).then((fields) => {
+    req.multipartFields = fields;
+    return requestParams(req);
+  });
 }
 
 /** Seconds to wait, rounded up, for the answer text and the Retry-After header. */
@@ -54,9 +59,15 @@ function sendLimited(reply: FastifyReply, verdict: Extract<Verdict, { ok: false 
 
 export function registerApi(app: FastifyInstance, { store, sms, sessions, limits, now }: Deps): void {
   const api = { config: { api: true } };
-  const both = (path: string, handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>) => {
-    app.get(path, api, handler);
-    app.post(path, api, handler);
+  /** GET and POST routes of one operation path; the handler gets the request's parameters. */
+  const both = (path: string, handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown) => {
+    const route = (req: FastifyRequest, reply: FastifyReply) => {
+      const p = paramsOf(req);
+      // most requests have their parameters at once: no promise in between
+      return p instanceof Promise ? p.then((params) => handler(req, reply, params)) : handler(req, reply, p);
+    };
+    app.get(path, api, route);
+    app.post(path, api, route);
   };
 
   /** True when the request carries a session of account `id`; otherwise answers the session notice. */
@@ -78,8 +89,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   // ---- queries
 
-  both('/queryDataApi.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/queryDataApi.action', (req, reply, p) => {
     const kind = kindName(p.beanName ?? '');
     switch (p.type) {
       case 'oneBean':
@@ -198,8 +208,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   // ---- the chosen book
 
-  both('/queryDataRandomApi.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/queryDataRandomApi.action', (_req, reply, p) => {
     if (p.type !== 'yueduInfo') return sendBadRequest(reply, 'unknown type');
     const data = p.data ?? '';
     // older pages send the bare book id and read the chapter list only
@@ -218,8 +227,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   // ---- accounts
 
-  both('/insertDataApi.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/insertDataApi.action', async (req, reply, p) => {
     if (p.type !== 'crudInsert') return sendBadRequest(reply, 'unknown type');
     if (kindName(p.beanName ?? '') !== 'User') return sendBadRequest(reply, 'records of this kind cannot be added');
     const d = jsonObject(p.data);
@@ -239,8 +247,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     }
   });
 
-  both('/ediDataApi.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/ediDataApi.action', (req, reply, p) => {
     if (p.type !== 'common' || kindName(p.beanName ?? '') !== 'User') return sendText(reply, 'error', 400);
     const d = jsonObject(p.data);
     const id = parseId(d?.id);
@@ -262,8 +269,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   // ---- SMS codes
 
-  both('/sms.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/sms.action', (req, reply, p) => {
     if (p.type === 'send') {
       if (!isMobileNumber(p.tel)) return sendText(reply, 'error');
       const limited = refusal(limits.sendPerNumber.check(p.tel), limits.sendPerAddress.check(req.ip));
@@ -290,8 +296,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   // ---- dictionary
 
-  both('/wordFanyi.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/wordFanyi.action', (_req, reply, p) => {
     const word = (p.searchword ?? '').replaceAll("''", "'").trim();
     if (!word || word.length > 100) return sendBadRequest(reply, 'searchword is required');
     const pid = p.pid === undefined || p.pid === '' ? undefined : parseId(p.pid);
@@ -302,16 +307,15 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     return sendJsonText(reply, record ?? {});
   });
 
-  both('/wordFanyi1.action', async (req, reply) => {
-    const phrase = ((await paramsOf(req)).searchword ?? '').trim();
+  both('/wordFanyi1.action', (_req, reply, p) => {
+    const phrase = (p.searchword ?? '').trim();
     if (!phrase || phrase.length > 200) return sendText(reply, 'error', 400);
     return sendText(reply, store.translatePhrase(phrase));
   });
 
   // ---- review reminders: only the account whose reminder openid is named may read or add dates
 
-  both('/pushRecord.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/pushRecord.action', (req, reply, p) => {
     const d = jsonObject(p.data);
     const openid = d?.openid;
     if (typeof openid !== 'string' || openid.length === 0 || openid.length > 128) return sendText(reply, 'error', 400);
@@ -326,8 +330,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   // ---- attendance rules of the form kit: no attendance is kept here, so no day has rules
 
-  both('/getkaoqin.action', async (req, reply) => {
-    const p = await paramsOf(req);
+  both('/getkaoqin.action', (_req, reply, p) => {
     if (parseId(p.userid) === undefined || !isCalendarDate(p.dateStr)) return sendText(reply, 'error', 400);
     return sendJsonText(reply, {});
   });

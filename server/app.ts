@@ -107,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store.insertUser({ b1: a.nickname ?? 'Velmorette', b3: a.tel, cd: a.cd, passwordHash: await hashPassword(a.password) }),
   );
   app.decorate('sessionCookie', (id: number) => `${SESSION_COOKIE}=${sessions.open(id)}`);
+  app.decorateRequest('apiParams', null);
   app.decorate('testHooks', {
     interceptNext(count = 1) {
       intercepts += count;
@@ -127,10 +128,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   onRequestOn(
     app,
     (route) => route.config?.api === true,
-    async (_req, reply) => {
-      if (intercepts === 0) return;
+    (_req, reply, done) => {
+      if (intercepts === 0) return done();
       intercepts -= 1;
-      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(SESSION_NOTICE));
+      reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(SESSION_NOTICE));
     },
   );
 
@@ -142,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 2 * 1024 * 1024 },
   });
   // answers and the app's files go out compressed when the client takes it (small answers as they are)
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   registerFormKit(app, { dataDir });
   registerLegacyCatalogue(app);

@@ -304,16 +304,31 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
       );
   });
 
-  async function formKitHook(req: FastifyRequest, reply: FastifyReply) {
+  async function answer(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const path = req.routeOptions.url!;
     const files: PickedFile[] = [];
-    let answer: Answer | undefined;
+    let found: Answer | undefined;
     try {
-      answer = await handle(req, path, files);
+      found = await handle(req, path, files);
     } finally {
       await Promise.all(files.filter((f) => f.temp).map((f) => rm(f.temp, { force: true })));
     }
-    if (answer) return sendText(reply, answer.body, answer.status);
+    if (found) sendText(reply, found.body, found.status);
+    return found !== undefined;
+  }
+
+  /** Whether a request that is no multipart save may concern the form kit. */
+  function concerns(req: FastifyRequest): boolean {
+    const kind = kindName(requestParams(req).beanName ?? '');
+    return kind === FIELD_CONFIG_KIND || kind === 'Dep' || formKind(kind) !== undefined;
+  }
+
+  // a callback hook: the requests of other kinds pass on at once, without a promise in between
+  function formKitHook(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
+    if (!req.isMultipart() && !concerns(req)) return done();
+    answer(req, reply).then((answered) => {
+      if (!answered) done();
+    }, done);
   }
   preHandlerOn(app, (route) => PATHS.has(route.url), formKitHook);
 }

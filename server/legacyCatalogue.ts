@@ -281,9 +281,15 @@ export function choiceAnswer(p: Params): Answer | undefined {
 
 export function registerLegacyCatalogue(app: FastifyInstance): void {
   const answerers: Record<string, (p: Params) => Answer | undefined> = { [QUERY_PATH]: queryAnswer, [CHOICE_PATH]: choiceAnswer };
-  async function legacyHook(req: FastifyRequest, reply: FastifyReply) {
-    const answer = answerers[req.routeOptions.url!]?.(requestParams(req));
-    if (answer) return sendText(reply, answer.body, answer.status);
+  function legacyHook(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
+    let answer: Answer | undefined;
+    try {
+      answer = answerers[req.routeOptions.url!]?.(requestParams(req));
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (answer) sendText(reply, answer.body, answer.status);
+    else done();
   }
   preHandlerOn(app, (route) => Object.hasOwn(answerers, route.url), legacyHook);
 }

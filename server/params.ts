@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Text parts of a multipart body, once read (file parts are handled by their route). */
     multipartFields?: Params;
+    /** The request's parameters once gathered (see `requestParams`). */
+    apiParams: Params | null;
   }
 }
 
@@ -24,15 +26,12 @@ function firstText(value: unknown): string | undefined {
   return undefined;
 }
 
-const cache = new WeakMap<FastifyRequest, Params>();
-
 /**
  * The parameters of a request: query string first, then a form body, then the text parts of a
  * multipart body already read. A reserved name refuses the request (400).
  */
 export function requestParams(req: FastifyRequest): Params {
-  const cached = cache.get(req);
-  if (cached) return cached;
+  if (req.apiParams) return req.apiParams;
   const out: Params = Object.create(null) as Params;
   for (const source of [req.query, req.body, req.multipartFields]) {
     if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) continue;
@@ -43,7 +42,7 @@ export function requestParams(req: FastifyRequest): Params {
     }
   }
   // a multipart body may still be unread: only then is the answer not final
-  if (!req.isMultipart() || req.multipartFields) cache.set(req, out);
+  if (req.multipartFields || !req.isMultipart()) req.apiParams = out;
   return out;
 }
 

@@ -96,10 +96,20 @@ function publicUser(row: UserRow): PublicUser {
   return out;
 }
 
-/** Everything the server keeps, in one SQLite file under the data folder. */
+type WordRow = Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null };
+
+/**
+ * Everything the server keeps, in one SQLite file under the data folder. The catalogue and the
+ * dictionary are seeded at start and never change while the server runs, so they are read once
+ * and answered from memory.
+ */
 export class Store {
   readonly db: Database.Database;
   private readonly sql;
+  private readonly words: Map<string, WordRow>;
+  private readonly phrases: Map<string, { id: number; phrase: string; translation: string }>;
+  private readonly bookRows: BookRow[];
+  private readonly categoryRows: Array<{ id: number; b1: string }>;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'server.sqlite'));
@@ -125,22 +135,24 @@ export class Store {
         b4: db.prepare<[string]>('SELECT 1 FROM user WHERE b4 = ? LIMIT 1'),
         b5: db.prepare<[string]>('SELECT 1 FROM user WHERE b5 = ? LIMIT 1'),
       },
-      categories: db.prepare<[], { id: number; b1: string }>('SELECT id, b1 FROM main_type ORDER BY id'),
-      books: db.prepare<[], BookRow>('SELECT id, b1, b2, b3, b4 FROM book ORDER BY id'),
-      book: db.prepare<[number], BookRow>('SELECT id, b1, b2, b3, b4 FROM book WHERE id = ?'),
       textById: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE id = ?'),
       textsAsc: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 ASC, id ASC'),
       textsDesc: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 DESC, id DESC'),
       sentences: db.prepare<[string], SentenceRow>('SELECT id, pid, cont, jieshi FROM sentence WHERE cont = ? ORDER BY id'),
-      word: db.prepare<[string], Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null }>(
-        'SELECT id, pid, word, yinbiao, jieshi, xiangxi FROM word WHERE word = ?',
-      ),
-      phrase: db.prepare<[string], { id: number; phrase: string; translation: string }>(
-        'SELECT id, phrase, translation FROM phrase WHERE phrase = ?',
-      ),
       pushDates: db.prepare<[string], { riqi: string }>('SELECT riqi FROM push_date WHERE openid = ? ORDER BY riqi'),
       addPushDate: db.prepare<[string, string]>('INSERT OR IGNORE INTO push_date (openid, riqi) VALUES (?, ?)'),
     };
+    this.words = new Map(
+      db.prepare<[], WordRow>('SELECT id, pid, word, yinbiao, jieshi, xiangxi FROM word').all().map((r) => [r.word, Object.freeze(r)]),
+    );
+    this.phrases = new Map(
+      db
+        .prepare<[], { id: number; phrase: string; translation: string }>('SELECT id, phrase, translation FROM phrase')
+        .all()
+        .map((r) => [r.phrase, r]),
+    );
+    this.bookRows = db.prepare<[], BookRow>('SELECT id, b1, b2, b3, b4 FROM book ORDER BY id').all();
+    this.categoryRows = db.prepare<[], { id: number; b1: string }>('SELECT id, b1 FROM main_type ORDER BY id').all();
   }
 
   close(): void {
@@ -240,11 +252,11 @@ export class Store {
   // ---- catalogue
 
   categories(): Array<{ id: number; b1: string }> {
-    return this.sql.categories.all();
+    return this.categoryRows.map((r) => ({ ...r }));
   }
 
   books(): BookRow[] {
-    return this.sql.books.all();
+    return this.bookRows.map((r) => ({ ...r }));
   }
 
   textById(id: number): TextRow[] {
@@ -260,7 +272,7 @@ export class Store {
   }
 
   chosenBook(bookId: number): ChosenBook | undefined {
-    const book = this.sql.book.get(bookId);
+    const book = this.bookRows.find((b) => b.id === bookId);
     if (!book) return undefined;
     const chapters = this.textsOfBook(bookId);
     return {
@@ -299,7 +311,7 @@ export class Store {
     const lower = word.toLowerCase();
     const capital = lower.charAt(0).toUpperCase() + lower.slice(1);
     for (const candidate of word === lower ? [word, capital] : [word, lower, capital]) {
-      const row = this.sql.word.get(candidate);
+      const row = this.words.get(candidate);
       if (!row) continue;
       const record: LookupRecord = { id: row.id, pid: pid ?? row.pid, word: row.word, jieshi: row.jieshi, xiangxi: row.xiangxi };
       if (row.yinbiao !== null) record.yinbiao = row.yinbiao;
@@ -313,14 +325,14 @@ export class Store {
    * it has no phonetic). `pid` is the text it was looked up in, 0 when none is given.
    */
   lookupPhrase(phrase: string, pid?: number): LookupRecord | undefined {
-    const row = this.sql.phrase.get(normalPhrase(phrase));
+    const row = this.phrases.get(normalPhrase(phrase));
     if (!row) return undefined;
     return { id: row.id, pid: pid ?? 0, word: row.phrase, jieshi: row.translation, xiangxi: JSON.stringify([row.translation]) };
   }
 
   /** A phrase's own translation, or one composed from the short meanings of its words. */
   translatePhrase(phrase: string): string {
-    const own = this.sql.phrase.get(normalPhrase(phrase));
+    const own = this.phrases.get(normalPhrase(phrase));
     if (own) return own.translation;
     return phrase
       .trim()
