@@ -15,7 +15,7 @@ async function signedInId(page: Page): Promise<number> {
   return ((await getPrefs(page, 'user')) as { id: number }).id;
 }
 
-/** Uploads a database file as account `id`'s backup, in the form the app sends it. */
+/** Uploads a database file as account `id`'s backup, in the form the app sends it, from a session of it. */
 async function uploadBackupOf(id: number, learningRecord: unknown): Promise<void> {
   const db = new Database(':memory:');
   db.exec(TEMPLATE_SQL);
@@ -27,7 +27,11 @@ async function uploadBackupOf(id: number, learningRecord: unknown): Promise<void
   form.set('ceshi', `corvath${id}`);
   form.set('parentUrl', String(Math.floor(id / 100)));
   form.set('upload', new Blob([new Uint8Array(image)]), 'corvath.db');
-  const answer = await fetch(`${env.server.url}/uploadAction.action`, { method: 'POST', body: form });
+  const answer = await fetch(`${env.server.url}/uploadAction.action`, {
+    method: 'POST',
+    body: form,
+    headers: { cookie: env.server.app.sessionCookie(id) },
+  });
   expect(answer.status).toBe(200);
 }
 
