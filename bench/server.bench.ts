@@ -1,8 +1,8 @@
 /**
  * Server figures: requests/s of the dictionary lookup and of the catalogue at 50 concurrent
  * clients, each against a bare Fastify route that sends the same JSON text (the most a route of
- * this server could answer), and the compressed sizes of what the app loads to show the main
- * window.
+ * this server could answer), and the sizes of what the app loads to show the main window, as
+ * `npm start` sends them (Brotli copies written beside the built files) and uncompressed.
  *
  *   npm run bench -- server
  *
@@ -16,6 +16,8 @@ import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import type { BenchContext, BenchResult, Figure, Goal } from './context';
 import { mainWindowFrames } from '../tests/e2e/account';
+import { distDir } from '../tests/e2e/harness';
+import { precompress } from '../server/precompress';
 
 const run = promisify(execFile);
 const AUTOCANNON = join(import.meta.dirname, '..', 'node_modules', 'autocannon', 'autocannon.js');
@@ -123,6 +125,8 @@ export default async function serverBench(ctx: BenchContext): Promise<BenchResul
   }
 
   const files = await mainWindowFiles(ctx);
+  // as `npm start` serves them: with the compressed copies written beside the built files
+  await precompress(distDir);
   const sizes = { js: [0, 0], wasm: [0, 0], other: [0, 0] } as Record<'js' | 'wasm' | 'other', [number, number]>;
   for (const url of files) {
     const plain = await fetchRaw(url);

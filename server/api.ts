@@ -89,6 +89,9 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   // ---- queries
 
+  // the catalogue never changes while the server runs: its most asked answer is written once
+  const booksText = JSON.stringify(store.books());
+
   both('/queryDataApi.action', (req, reply, p) => {
     const kind = kindName(p.beanName ?? '');
     switch (p.type) {
@@ -103,7 +106,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       case 'configHash':
         return configHash(reply, kind, p.condition);
       case 'bookRecord':
-        return sendJsonText(reply, store.books());
+        return sendText(reply, booksText);
       case 'uniqueCheck':
         return uniqueCheck(reply, kind, p.condition);
       default:
