@@ -30,8 +30,9 @@ function backupImage(words: string[], sql = TEMPLATE_SQL): Buffer {
   return image;
 }
 
-const upload = (client: Client, fields: Record<string, string>, file: Buffer | null = backupImage(['harbour'])) =>
-  client.multipart('/uploadAction.action', fields, file ? [['upload', 'corvath.db', file]] : []);
+/** The backup upload, its names ahead of its file (or after it). */
+const upload = (client: Client, fields: Record<string, string>, file: Buffer | null = backupImage(['harbour']), namesFirst = true) =>
+  client.multipart('/uploadAction.action', fields, file ? [['upload', 'corvath.db', file]] : [], namesFirst);
 
 const namesOf = (id: number) => ({ ceshi: `corvath${id}`, parentUrl: String(Math.floor(id / 100)) });
 const backupUrl = (id: number) => `/fileUpload/${Math.floor(id / 100)}/corvath${id}.db`;
@@ -73,8 +74,10 @@ describe('backup files', () => {
       expect([probe.status, probe.text]).toEqual([401, '']);
       const download = await client.get(backupUrl(owner.id));
       expect([download.status, download.type, download.text]).toEqual([401, 'application/json; charset=utf-8', '{"intercept":"session"}']);
-      const overwrite = await upload(client, namesOf(owner.id), backupImage(['stolen']));
-      expect([overwrite.status, overwrite.text]).toEqual([401, '{"intercept":"session"}']);
+      for (const namesFirst of [true, false]) {
+        const overwrite = await upload(client, namesOf(owner.id), backupImage(['stolen']), namesFirst);
+        expect([overwrite.status, overwrite.text]).toEqual([401, '{"intercept":"session"}']);
+      }
     }
     const after = await s.app.inject({ method: 'GET', url: backupUrl(owner.id), headers: { cookie: owner.client.cookies() } });
     expect(after.rawPayload.equals(image)).toBe(true);

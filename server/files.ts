@@ -58,12 +58,15 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
     const fields: Params = Object.create(null) as Params;
     let temp: string | undefined;
     let original = '';
+    let foreign = false;
     // the answer is sent only once the temporary file is gone, whatever the outcome
     const outcome = await (async (): Promise<[number, string] | 'session'> => {
       try {
         for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
           if (part.type === 'file') {
-            if (part.fieldname !== 'upload' || temp) {
+            // a backup named ahead of its file for another account than the session's is not written at all
+            foreign ||= fields.ceshi !== undefined && app.sessions.userOf(req, reply) !== Number(BACKUP_NAME.exec(fields.ceshi)?.[1]);
+            if (part.fieldname !== 'upload' || temp || foreign) {
               part.file.resume();
               continue;
             }
@@ -75,9 +78,8 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
             fields[part.fieldname] = textPart(part);
           }
         }
-        if (!temp) return [400, 'error'];
-
         if (fields.ceshi === undefined && fields.parentUrl === undefined) {
+          if (!temp) return [400, 'error'];
           const ext = /\.(png|jpe?g|gif|pdf|txt|docx?|xlsx?)$/i.exec(original)?.[0]?.toLowerCase() ?? '';
           const relative = `files/${randomUUID()}${ext}`;
           const target = join(uploadDir, relative);
@@ -90,7 +92,8 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
         const id = name ? Number(name[1]) : NaN;
         if (!name || !Number.isSafeInteger(id)) return [400, 'error'];
         if (fields.parentUrl !== String(Math.floor(id / 100))) return [400, 'error'];
-        if (app.sessions.userOf(req, reply) !== id) return 'session';
+        if (foreign || app.sessions.userOf(req, reply) !== id) return 'session';
+        if (!temp) return [400, 'error'];
         const fault = await backupFault(temp);
         if (fault) {
           req.log.warn({ id, fault }, 'backup upload refused');

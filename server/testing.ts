@@ -20,8 +20,8 @@ export interface Client {
   get(path: string, params?: Record<string, string>): Promise<Answer>;
   /** A form post: the parameters in an urlencoded body. */
   post(path: string, params?: Record<string, string>): Promise<Answer>;
-  /** A multipart post of text parts and file parts ([field, file name, bytes]). */
-  multipart(path: string, texts: Record<string, string>, files?: Array<[string, string, Uint8Array]>): Promise<Answer>;
+  /** A multipart post of file parts ([field, file name, bytes]) and text parts, the files first unless `textsFirst`. */
+  multipart(path: string, texts: Record<string, string>, files?: Array<[string, string, Uint8Array]>, textsFirst?: boolean): Promise<Answer>;
   head(path: string): Promise<Answer>;
   /** The `Cookie` header this client sends. */
   cookies(): string;
@@ -63,10 +63,12 @@ export function clientOf(app: FastifyInstance, remoteAddress = '127.0.0.1'): Cli
     post: (path, params = {}) =>
       send('POST', path, { 'content-type': 'application/x-www-form-urlencoded' }, new URLSearchParams(params).toString()),
     head: (path) => send('HEAD', path, {}),
-    async multipart(path, texts, files = []) {
+    async multipart(path, texts, files = [], textsFirst = false) {
       const form = new FormData();
+      const addTexts = () => Object.entries(texts).forEach(([k, v]) => form.append(k, v));
+      if (textsFirst) addTexts();
       for (const [field, name, bytes] of files) form.append(field, new Blob([new Uint8Array(bytes)]), name);
-      for (const [k, v] of Object.entries(texts)) form.append(k, v);
+      if (!textsFirst) addTexts();
       const req = new Request('http://local/', { method: 'POST', body: form });
       return send('POST', path, { 'content-type': req.headers.get('content-type')! }, Buffer.from(await req.arrayBuffer()));
     },
@@ -129,7 +131,7 @@ export function useTestServer(options: () => Partial<AppOptions> = () => ({})): 
     get: (path, params) => server().get(path, params),
     post: (path, params) => server().post(path, params),
     head: (path) => server().head(path),
-    multipart: (path, texts, files) => server().multipart(path, texts, files),
+    multipart: (path, texts, files, textsFirst) => server().multipart(path, texts, files, textsFirst),
     cookies: () => server().cookies(),
     setCookie: (header) => server().setCookie(header),
   };
