@@ -5,7 +5,7 @@ import { CODE_LIFETIME_MS, type SmsOutbox } from './sms.js';
 import { DuplicateNumberError, type Store } from './store.js';
 import { sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
 import type { AccountLimits, Verdict } from './limits.js';
-import { CHECK_COOKIE, SESSION_COOKIE, clearCookie, cookieOptions, readCookie, sendSessionNotice, type Sessions } from './sessions.js';
+import { CHECK_COOKIE, SESSION_COOKIE, clearCookie, readCookie, sendSessionNotice, setCookie, type Sessions } from './sessions.js';
 import {
   isAcceptablePassword,
   isCalendarDate,
@@ -59,16 +59,22 @@ function sendLimited(reply: FastifyReply, verdict: Extract<Verdict, { ok: false 
 
 export function registerApi(app: FastifyInstance, { store, sms, sessions, limits, now }: Deps): void {
   const api = { config: { api: true } };
-  /** GET and POST routes of one operation path; the handler gets the request's parameters. */
-  const both = (path: string, handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown) => {
+  /**
+   * GET and POST routes of one operation path; the handler gets the request's parameters.
+   * Operations whose answers stay far below the compression threshold (1 KB) are `small`: no
+   * compression hook runs for them.
+   */
+  const both = (path: string, handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown, small = false) => {
     const route = (req: FastifyRequest, reply: FastifyReply) => {
       const p = paramsOf(req);
       // most requests have their parameters at once: no promise in between
       return p instanceof Promise ? p.then((params) => handler(req, reply, params)) : handler(req, reply, p);
     };
-    app.get(path, api, route);
-    app.post(path, api, route);
+    const options = small ? { ...api, compress: false as const } : api;
+    app.get(path, options, route);
+    app.post(path, options, route);
   };
+  const SMALL = true;
 
   /** True when the request carries a session of account `id`; otherwise answers the session notice. */
   function ownsAccount(req: FastifyRequest, reply: FastifyReply, id: number): boolean {
@@ -248,7 +254,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       if (err instanceof DuplicateNumberError) return sendFailure(reply, 'the number is already registered', 409);
       throw err;
     }
-  });
+  }, SMALL);
 
   both('/ediDataApi.action', (req, reply, p) => {
     if (p.type !== 'common' || kindName(p.beanName ?? '') !== 'User') return sendText(reply, 'error', 400);
@@ -263,9 +269,9 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const nickname = (changes as Record<string, unknown>).b1;
     if (fields.length !== 1 || fields[0] !== 'b1' || !isAcceptableNickname(nickname)) return sendText(reply, 'error', 400);
     return store.setNickname(id, nickname) ? sendText(reply, 'success') : sendText(reply, 'error', 404);
-  });
+  }, SMALL);
 
-  app.post('/logout.action', async (req, reply) => {
+  app.post('/logout.action', { compress: false }, async (req, reply) => {
     sessions.end(req, reply);
     return sendText(reply, 'success');
   });
@@ -291,11 +297,11 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       const result = sms.check(p.key, p.code.trim());
       if (!result.valid) return sendJsonText(reply, { is_valid: false, error: { code: result.code, msg: result.message } });
       // the proof that this client checked the code, for the registration or reset that follows
-      reply.setCookie(CHECK_COOKIE, result.proof, cookieOptions(req, Math.min(CODE_LIFETIME_MS, result.expiresAt - now())));
+      setCookie(req, reply, CHECK_COOKIE, result.proof, Math.min(CODE_LIFETIME_MS, result.expiresAt - now()));
       return sendJsonText(reply, { is_valid: true });
     }
     return sendText(reply, 'error', 400);
-  });
+  }, SMALL);
 
   // ---- dictionary
 
@@ -308,13 +314,13 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     // a miss is an object without a meaning: the reader then selects nothing
     const record = /\s/.test(word) ? store.lookupPhrase(word, pid) : store.lookup(word, pid);
     return sendJsonText(reply, record ?? {});
-  });
+  }, SMALL);
 
   both('/wordFanyi1.action', (_req, reply, p) => {
     const phrase = (p.searchword ?? '').trim();
     if (!phrase || phrase.length > 200) return sendText(reply, 'error', 400);
     return sendText(reply, store.translatePhrase(phrase));
-  });
+  }, SMALL);
 
   // ---- review reminders: only the account whose reminder openid is named may read or add dates
 
@@ -336,5 +342,5 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
   both('/getkaoqin.action', (_req, reply, p) => {
     if (parseId(p.userid) === undefined || !isCalendarDate(p.dateStr)) return sendText(reply, 'error', 400);
     return sendJsonText(reply, {});
-  });
+  }, SMALL);
 }

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -135,8 +134,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
-  // cookies are read only by the routes that need them (no parsing hook on every request)
-  await app.register(fastifyCookie, { hook: false });
   // form posts of the request helpers: the same parameters as the query, in the body
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {

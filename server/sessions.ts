@@ -6,7 +6,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CookieSerializeOptions } from '@fastify/cookie';
+import { parse, serialize, type SerializeOptions } from 'cookie';
 import { createHash, randomBytes } from 'node:crypto';
 import { SESSION_NOTICE } from './answers.js';
 
@@ -24,7 +24,7 @@ function digest(token: string): string {
 }
 
 /** Cookie attributes: HttpOnly, SameSite=Lax, the whole site, Secure over https. */
-export function cookieOptions(req: FastifyRequest, maxAgeMs: number): CookieSerializeOptions {
+function cookieOptions(req: FastifyRequest, maxAgeMs: number): SerializeOptions {
   return {
     path: '/',
     httpOnly: true,
@@ -34,14 +34,22 @@ export function cookieOptions(req: FastifyRequest, maxAgeMs: number): CookieSeri
   };
 }
 
+/**
+ * Sets a cookie on the reply (a reply may set several). Only the few routes that use cookies
+ * read or write them, so no hook runs for cookies on any other route.
+ */
+export function setCookie(req: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeMs: number): void {
+  reply.header('set-cookie', serialize(name, value, cookieOptions(req, maxAgeMs)));
+}
+
 export function clearCookie(req: FastifyRequest, reply: FastifyReply, name: string): void {
-  reply.clearCookie(name, { ...cookieOptions(req, 0), maxAge: undefined });
+  reply.header('set-cookie', serialize(name, '', { ...cookieOptions(req, 0), expires: new Date(0) }));
 }
 
 export function readCookie(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie;
   if (!header || !header.includes(name)) return undefined;
-  return req.server.parseCookie(header)[name];
+  return parse(header)[name];
 }
 
 export class Sessions {
@@ -108,7 +116,7 @@ export class Sessions {
 
   /** Opens a session and sets its cookie on the reply. */
   start(req: FastifyRequest, reply: FastifyReply, userId: number): void {
-    reply.setCookie(SESSION_COOKIE, this.open(userId), cookieOptions(req, SESSION_LIFETIME_MS));
+    setCookie(req, reply, SESSION_COOKIE, this.open(userId), SESSION_LIFETIME_MS);
   }
 
   /** The account whose session the request carries, if any (a renewed session's cookie is sent again). */
@@ -116,7 +124,7 @@ export class Sessions {
     const token = readCookie(req, SESSION_COOKIE);
     if (!token) return undefined;
     const session = this.account(token);
-    if (session?.renewed) reply.setCookie(SESSION_COOKIE, token, cookieOptions(req, SESSION_LIFETIME_MS));
+    if (session?.renewed) setCookie(req, reply, SESSION_COOKIE, token, SESSION_LIFETIME_MS);
     return session?.userId;
   }
 
