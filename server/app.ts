@@ -113,6 +113,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   } satisfies TestHooks);
   app.addHook('onClose', async () => store.close());
+  // A request still running when the close begins is answered as usual, but its connection would
+  // then stay open for the whole keep-alive time (72 s) and hold the close up: such connections
+  // are closed as soon as they fall idle.
+  app.addHook('preClose', (done) => {
+    if (!app.server.listening) return done();
+    const timer = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    app.server.once('close', () => clearInterval(timer));
+    done();
+  });
 
   // Malformed requests (bad multipart, reserved names, values over a limit) answer their 4xx in
   // the failure form; anything else is a fault of ours.
