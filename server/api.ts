@@ -312,8 +312,8 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     if (p.pid !== undefined && p.pid !== '' && pid === undefined) return sendBadRequest(reply, 'pid must be a text id');
     // several words are a phrase, answered from the phrase translations in the same record form;
     // a miss is an object without a meaning: the reader then selects nothing
-    const record = /\s/.test(word) ? store.lookupPhrase(word, pid) : store.lookup(word, pid);
-    return sendJsonText(reply, record ?? {});
+    if (/\s/.test(word)) return sendJsonText(reply, store.lookupPhrase(word, pid) ?? {});
+    return sendText(reply, store.lookupText(word, pid) ?? '{}');
   }, SMALL);
 
   both('/wordFanyi1.action', (_req, reply, p) => {

@@ -98,6 +98,21 @@ function publicUser(row: UserRow): PublicUser {
 
 type WordRow = Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null };
 
+/** A dictionary entry and its record's JSON text around the `pid`, which each lookup fills in. */
+interface Entry {
+  row: WordRow;
+  /** `{"id":<id>,"pid":` */
+  head: string;
+  /** the rest of the record after the pid */
+  tail: string;
+}
+
+function entryOf(row: WordRow): Entry {
+  const { id, pid: _pid, yinbiao, ...rest } = row;
+  const after = JSON.stringify(yinbiao === null ? rest : { ...rest, yinbiao });
+  return { row, head: `{"id":${id},"pid":`, tail: `,${after.slice(1)}` };
+}
+
 /**
  * Everything the server keeps, in one SQLite file under the data folder. The catalogue and the
  * dictionary are seeded at start and never change while the server runs, so they are read once
@@ -106,7 +121,7 @@ type WordRow = Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null };
 export class Store {
   readonly db: Database.Database;
   private readonly sql;
-  private readonly words: Map<string, WordRow>;
+  private readonly words: Map<string, Entry>;
   private readonly phrases: Map<string, { id: number; phrase: string; translation: string }>;
   private readonly bookRows: BookRow[];
   private readonly categoryRows: Array<{ id: number; b1: string }>;
@@ -143,7 +158,7 @@ export class Store {
       addPushDate: db.prepare<[string, string]>('INSERT OR IGNORE INTO push_date (openid, riqi) VALUES (?, ?)'),
     };
     this.words = new Map(
-      db.prepare<[], WordRow>('SELECT id, pid, word, yinbiao, jieshi, xiangxi FROM word').all().map((r) => [r.word, Object.freeze(r)]),
+      db.prepare<[], WordRow>('SELECT id, pid, word, yinbiao, jieshi, xiangxi FROM word').all().map((r) => [r.word, entryOf(r)]),
     );
     this.phrases = new Map(
       db
@@ -308,16 +323,24 @@ export class Store {
    * looked up in when one is given.
    */
   lookup(word: string, pid?: number): LookupRecord | undefined {
+    const row = this.entry(word)?.row;
+    if (!row) return undefined;
+    const record: LookupRecord = { id: row.id, pid: pid ?? row.pid, word: row.word, jieshi: row.jieshi, xiangxi: row.xiangxi };
+    if (row.yinbiao !== null) record.yinbiao = row.yinbiao;
+    return record;
+  }
+
+  /** `lookup` as the JSON text of the record, as the dictionary operation answers it. */
+  lookupText(word: string, pid?: number): string | undefined {
+    const entry = this.entry(word);
+    return entry && entry.head + (pid ?? entry.row.pid) + entry.tail;
+  }
+
+  private entry(word: string): Entry | undefined {
+    const found = this.words.get(word);
+    if (found) return found;
     const lower = word.toLowerCase();
-    const capital = lower.charAt(0).toUpperCase() + lower.slice(1);
-    for (const candidate of word === lower ? [word, capital] : [word, lower, capital]) {
-      const row = this.words.get(candidate);
-      if (!row) continue;
-      const record: LookupRecord = { id: row.id, pid: pid ?? row.pid, word: row.word, jieshi: row.jieshi, xiangxi: row.xiangxi };
-      if (row.yinbiao !== null) record.yinbiao = row.yinbiao;
-      return record;
-    }
-    return undefined;
+    return (lower === word ? undefined : this.words.get(lower)) ?? this.words.get(lower.charAt(0).toUpperCase() + lower.slice(1));
   }
 
   /**
