@@ -226,6 +226,11 @@ describe('form posts', () => {
     expect((await s.post('/wordFanyi1.action', { searchword: 'a piece of cheese' })).text).toBe('一块奶酪');
   });
 
+  it('refuse a multipart body where no operation takes one', async () => {
+    const r = await s.multipart('/queryDataApi.action', { type: 'bookRecord' });
+    expect([r.status, json(r.text).state]).toEqual([415, 'error']);
+  });
+
   it.each([
     ['a query', '/queryDataApi.action?type=bookRecord&__proto__=x', undefined],
     ['a form body', '/queryDataApi.action', 'type=bookRecord&constructor=x'],

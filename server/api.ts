@@ -5,11 +5,13 @@ import { CODE_LIFETIME_MS, type SmsOutbox } from './sms.js';
 import { DuplicateNumberError, type Store } from './store.js';
 import { sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
 import type { AccountLimits, Verdict } from './limits.js';
+import { withMultipart } from './multipart.js';
 import { CHECK_COOKIE, SESSION_COOKIE, clearCookie, readCookie, sendSessionNotice, setCookie, type Sessions } from './sessions.js';
 import {
   isAcceptablePassword,
   isCalendarDate,
   isMobileNumber,
+  isMultipart,
   jsonObject,
   readMultipartFields,
   requestParams,
@@ -32,7 +34,7 @@ function isAcceptableNickname(text: unknown): text is string {
 /** The parameters, once an unread multipart body has been read. */
 function paramsOf(req: FastifyRequest): Params | Promise<Params> {
   if (req.apiParams) return req.apiParams;
-  if (!req.isMultipart() || req.multipartFields) return requestParams(req);
+  if (!isMultipart(req) || req.multipartFields) return requestParams(req);
   return readMultipartFields(req).then((fields) => {
     req.multipartFields = fields;
     return requestParams(req);
@@ -64,7 +66,12 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
    * Operations whose answers stay far below the compression threshold (1 KB) are `small`: no
    * compression hook runs for them.
    */
-  const both = (path: string, handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown, small = false) => {
+  const both = (
+    path: string,
+    handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown,
+    small = false,
+    multipart = false,
+  ) => {
     const route = (req: FastifyRequest, reply: FastifyReply) => {
       const p = paramsOf(req);
       // most requests have their parameters at once: no promise in between
@@ -72,9 +79,12 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     };
     const options = small ? { ...api, compress: false as const } : api;
     app.get(path, options, route);
-    app.post(path, options, route);
+    if (multipart) withMultipart(app, (scope) => scope.post(path, options, route));
+    else app.post(path, options, route);
   };
   const SMALL = true;
+  /** The form kit saves its records as multipart posts on these paths. */
+  const MULTIPART = true;
 
   /** True when the request carries a session of account `id`; otherwise answers the session notice. */
   function ownsAccount(req: FastifyRequest, reply: FastifyReply, id: number): boolean {
@@ -254,7 +264,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       if (err instanceof DuplicateNumberError) return sendFailure(reply, 'the number is already registered', 409);
       throw err;
     }
-  }, SMALL);
+  }, SMALL, MULTIPART);
 
   both('/ediDataApi.action', (req, reply, p) => {
     if (p.type !== 'common' || kindName(p.beanName ?? '') !== 'User') return sendText(reply, 'error', 400);
@@ -269,7 +279,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const nickname = (changes as Record<string, unknown>).b1;
     if (fields.length !== 1 || fields[0] !== 'b1' || !isAcceptableNickname(nickname)) return sendText(reply, 'error', 400);
     return store.setNickname(id, nickname) ? sendText(reply, 'success') : sendText(reply, 'error', 404);
-  }, SMALL);
+  }, SMALL, MULTIPART);
 
   app.post('/logout.action', { compress: false }, async (req, reply) => {
     sessions.end(req, reply);

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
+import { hashingLoad } from './passwords.js';
 
 describe('closing the server', () => {
   it('answers the requests still running, then closes their kept-alive connections at once', async () => {
@@ -26,7 +27,7 @@ describe('closing the server', () => {
         req.on('socket', (s) => (socket = s));
         req.on('error', reject);
       });
-      await new Promise((r) => setTimeout(r, 5));
+      await expect.poll(() => hashingLoad().running, { interval: 1 }).toBe(1);
       const closing = app.close();
       const { status, body } = await answer;
       expect([status, JSON.parse(body).data.length]).toEqual([200, 1]);

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -9,7 +8,7 @@ import { registerApi } from './api.js';
 import { registerFormKit } from './formkit.js';
 import { registerLegacyCatalogue } from './legacyCatalogue.js';
 import { SESSION_NOTICE, sendFailure } from './answers.js';
-import { MAX_UPLOAD_BYTES, backupRelativePath, registerFiles } from './files.js';
+import { backupRelativePath, registerFiles } from './files.js';
 import { PerAccountQueue } from './backups.js';
 import { onRequestOn } from './hooks.js';
 import { AccountLimits } from './limits.js';
@@ -145,9 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // form posts of the request helpers: the same parameters as the query, in the body
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 2 * 1024 * 1024 },
-  });
+  // multipart bodies are parsed on the routes that take them only (multipart.ts)
   // answers and the app's files go out compressed when the client takes it (small answers as they are)
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 

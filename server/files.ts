@@ -8,9 +8,9 @@ import { sendText } from './answers.js';
 import { backupFault, rotateInto } from './backups.js';
 import { sendSessionNotice } from './sessions.js';
 import { textPart, type Params } from './params.js';
+import { MAX_UPLOAD_BYTES, withMultipart } from './multipart.js';
 
-/** Largest accepted upload (a learner's database stays far below this). */
-export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES } from './multipart.js';
 
 const BACKUP_NAME = /^corvath([1-9]\d{0,14})$/;
 const FOLDER = /^(0|[1-9]\d{0,12})$/;
@@ -52,7 +52,7 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
    * refused or broken upload never replaces the served backup and leaves no file behind.
    * An upload with no name parts (the form kit's single-file upload) is kept under a new name.
    */
-  app.post('/uploadAction.action', { config: { api: true } }, async (req, reply) => {
+  withMultipart(app, (scope) => scope.post('/uploadAction.action', { config: { api: true }, compress: false }, async (req, reply) => {
     if (!req.isMultipart()) return sendText(reply, 'error', 415);
     await mkdir(uploadDir, { recursive: true });
     const fields: Params = Object.create(null) as Params;
@@ -114,7 +114,7 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
     })();
     if (outcome === 'session') return sendSessionNotice(reply);
     return sendText(reply, outcome[1], outcome[0]);
-  });
+  }));
 
   // backups (only to a session of their account) and uploaded files; HEAD is answered by the same route
   app.get<{ Params: { folder: string; name: string } }>('/fileUpload/:folder/:name', async (req, reply) => {

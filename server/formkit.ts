@@ -19,8 +19,8 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { kindName, parseId } from './condition.js';
 import { RequestError, sendText } from './answers.js';
-import { MAX_UPLOAD_BYTES } from './files.js';
-import { isReservedName, jsonObject, requestParams, textPart, type Params } from './params.js';
+import { MAX_UPLOAD_BYTES } from './multipart.js';
+import { isMultipart, isReservedName, jsonObject, requestParams, textPart, type Params } from './params.js';
 import { preHandlerOn } from './hooks.js';
 import { DEPARTMENTS, FORM_KINDS, type FieldConfigSeed } from './seed/formkit.js';
 
@@ -270,7 +270,7 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
   }
 
   async function handle(req: FastifyRequest, path: string, files: PickedFile[]): Promise<Answer | undefined> {
-    if (req.isMultipart()) req.multipartFields = await readParts(req, filesDir, files);
+    if (isMultipart(req)) req.multipartFields = await readParts(req, filesDir, files);
     const p = requestParams(req);
     const kind = kindName(p.beanName ?? '');
     if (path === '/queryDataApi.action') return query(p, kind);
@@ -325,7 +325,7 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
 
   // a callback hook: the requests of other kinds pass on at once, without a promise in between
   function formKitHook(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
-    if (!req.isMultipart() && !concerns(req)) return done();
+    if (!isMultipart(req) && !concerns(req)) return done();
     answer(req, reply).then((answered) => {
       if (!answered) done();
     }, done);

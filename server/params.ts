@@ -42,8 +42,14 @@ export function requestParams(req: FastifyRequest): Params {
     }
   }
   // a multipart body may still be unread: only then is the answer not final
-  if (req.multipartFields || !req.isMultipart()) req.apiParams = out;
+  if (req.multipartFields || !isMultipart(req)) req.apiParams = out;
   return out;
+}
+
+/** True for a multipart body on a route that takes one (see `withMultipart`). */
+export function isMultipart(req: FastifyRequest): boolean {
+  // the multipart decorations exist only in the context of the routes that take multipart bodies
+  return typeof req.isMultipart === 'function' && req.isMultipart();
 }
 
 /** Parses a JSON text that must hold an object; anything else is undefined. */
