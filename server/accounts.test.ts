@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTestServer } from './testing.js';
+import { testServer, useTestServer, type Client } from './testing.js';
 import { CODE_LIFETIME_MS } from './sms.js';
+import { SESSION_LIFETIME_MS } from './sessions.js';
 
 let now: number;
 
@@ -14,39 +15,50 @@ const s = useTestServer(() => ({ now: () => now }));
 
 const json = (text: string) => JSON.parse(text) as any;
 
-async function sendCode(tel: string): Promise<{ msgId: string; code: string }> {
-  const r = await s.get('/sms.action', { type: 'send', tel });
+// Every helper acts as one client (a phone): the default client of the test server unless given.
+
+async function sendCode(tel: string, c: Client = s): Promise<{ msgId: string; code: string }> {
+  const r = await c.get('/sms.action', { type: 'send', tel });
   return { msgId: json(r.text).msg_id, code: s.app.smsOutbox.latestCode(tel)! };
 }
 
-async function check(msgId: string, code: string) {
-  return json((await s.get('/sms.action', { type: 'check', key: msgId, code })).text);
+async function check(msgId: string, code: string, c: Client = s) {
+  return json((await c.get('/sms.action', { type: 'check', key: msgId, code })).text);
 }
 
-async function verify(tel: string): Promise<void> {
-  const { msgId, code } = await sendCode(tel);
-  expect((await check(msgId, code)).is_valid).toBe(true);
+async function verify(tel: string, c: Client = s): Promise<void> {
+  const { msgId, code } = await sendCode(tel, c);
+  expect((await check(msgId, code, c)).is_valid).toBe(true);
 }
 
-function insert(record: object) {
-  return s.get('/insertDataApi.action', { type: 'crudInsert', beanName: 'entity.User', data: JSON.stringify(record) });
+function insert(record: object, c: Client = s) {
+  return c.get('/insertDataApi.action', { type: 'crudInsert', beanName: 'entity.User', data: JSON.stringify(record) });
 }
 
-async function register(tel: string, password: string): Promise<number> {
-  await verify(tel);
-  const r = json((await insert({ b1: 'Velmorette', b2: password, b3: tel, cd: '2026-01-05 09:00' })).text);
+async function register(tel: string, password: string, c: Client = s): Promise<number> {
+  await verify(tel, c);
+  const r = json((await insert({ b1: 'Velmorette', b2: password, b3: tel, cd: '2026-01-05 09:00' }, c)).text);
   expect(r.state).toBe('success');
   return r.id;
 }
 
-async function login(tel: string, psd: string) {
+async function login(tel: string, psd: string, c: Client = s) {
   const condition = JSON.stringify({ userField: 'b3', tel, psdField: 'b2', psd });
-  return json((await s.get('/queryDataApi.action', { type: 'login', beanName: 'User', condition })).text);
+  return json((await c.get('/queryDataApi.action', { type: 'login', beanName: 'User', condition })).text);
 }
 
-function resetPassword(tel: string, psd: string) {
-  return s.get('/queryDataApi.action', { type: 'edipsd', beanName: 'User', condition: JSON.stringify({ tel, psd }) });
+function resetPassword(tel: string, psd: string, c: Client = s) {
+  return c.get('/queryDataApi.action', { type: 'edipsd', beanName: 'User', condition: JSON.stringify({ tel, psd }) });
 }
+
+const oneBean = (id: number, c: Client = s) =>
+  c.get('/queryDataApi.action', { type: 'oneBean', beanName: 'entity.User', condition: String(id) });
+
+const rename = (id: number, b1: string, c: Client = s) =>
+  c.get('/ediDataApi.action', { type: 'common', beanName: 'entity.User', data: JSON.stringify({ id, ediData: { b1 } }) });
+
+const SESSION_NOTICE = { status: 401, type: 'application/json; charset=utf-8', text: '{"intercept":"session"}' };
+const notice = (r: { status: number; type: string; text: string }) => ({ status: r.status, type: r.type, text: r.text });
 
 describe('SMS codes', () => {
   it('sends a 6-digit code under a new msg_id and checks it', async () => {
@@ -93,8 +105,9 @@ describe('accounts', () => {
       state: 'success',
       data: { id, b1: 'Velmorette', b3: TEL, cd: '2026-01-05 09:00' },
     });
-    const byNumber = await s.get('/queryDataApi.action', { type: 'crudQuery', beanName: 'User', condition: `and a.b3='${TEL}'` });
-    expect(json(byNumber.text)).toEqual({ total: 1, rows: [json(one.text).data] });
+    // before sign-in, a number's account is counted, not shown
+    const byNumber = await s.client().get('/queryDataApi.action', { type: 'crudQuery', beanName: 'User', condition: `and a.b3='${TEL}'` });
+    expect(json(byNumber.text)).toEqual({ total: 1, rows: [{}] });
     for (const text of [one.text, byNumber.text, JSON.stringify(await login(TEL, 'secret-1'))]) {
       expect(text).not.toContain('secret-1');
       expect(text).not.toContain('scrypt');
@@ -136,7 +149,6 @@ describe('accounts', () => {
     for (const change of [{ b2: 'hacked!!' }, { b1: 'x', b2: 'hacked!!' }, { b3: OTHER }, { b5: 'openid' }, { b1: '' }, { b1: '12345678901' }]) {
       expect((await edit(change)).text).toBe('error');
     }
-    expect((await edit({ b1: 'ghost' }, 999)).text).toBe('error');
     expect((await login(TEL, 'secret-1')).data[0]).toMatchObject({ b1: '小明', b3: TEL });
   });
 
@@ -182,5 +194,128 @@ describe('password reset', () => {
     expect((await resetPassword(TEL, '12345')).text).toBe('error');
     expect((await resetPassword(TEL, 'x'.repeat(21))).text).toBe('error');
     expect((await login(TEL, 'old-pass')).data).toHaveLength(1);
+  });
+});
+
+describe('sessions', () => {
+  const sessionCookieOf = (r: { headers: Record<string, unknown> }) =>
+    [r.headers['set-cookie']].flat().find((c) => String(c).startsWith('tv_session=')) as string | undefined;
+
+  it('are set by registration and sign-in, HttpOnly and SameSite=Lax for 180 days', async () => {
+    const phone = s.client();
+    await verify(TEL, phone);
+    const r = await insert({ b1: 'Velmorette', b2: 'secret-1', b3: TEL }, phone);
+    const cookie = sessionCookieOf(r)!;
+    expect(cookie).toMatch(/^tv_session=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Lax$/);
+
+    const condition = JSON.stringify({ userField: 'b3', tel: TEL, psdField: 'b2', psd: 'secret-1' });
+    const signIn = await s.client().get('/queryDataApi.action', { type: 'login', beanName: 'User', condition });
+    expect(sessionCookieOf(signIn)).toMatch(/^tv_session=[\w-]{43}; /);
+    expect(sessionCookieOf(signIn)).not.toBe(cookie);
+    // a wrong password opens nothing
+    const wrong = await s.client().get('/queryDataApi.action', { type: 'login', beanName: 'User', condition: condition.replace('secret-1', 'secret-2') });
+    expect(sessionCookieOf(wrong)).toBeUndefined();
+    // the server keeps only a hash of the token
+    const token = cookie.split(';')[0]!.split('=')[1]!;
+    expect(JSON.stringify(s.app.store.db.prepare('SELECT * FROM session').all())).not.toContain(token);
+  });
+
+  it('let one account read and rename only itself', async () => {
+    const mine = s.client();
+    const theirs = s.client();
+    const me = await register(TEL, 'secret-1', mine);
+    const them = await register(OTHER, 'secret-2', theirs);
+
+    expect(json((await oneBean(me, mine)).text).data).toMatchObject({ id: me, b3: TEL });
+    expect((await rename(me, '小明', mine)).text).toBe('success');
+    for (const client of [mine, s.client()]) {
+      expect(notice(await oneBean(them, client))).toEqual(SESSION_NOTICE);
+      expect(notice(await rename(them, 'taken', client))).toEqual(SESSION_NOTICE);
+    }
+    expect(json((await oneBean(them, theirs)).text).data.b1).toBe('Velmorette');
+  });
+
+  it('end at sign-out, which clears the cookie', async () => {
+    const phone = s.client();
+    const id = await register(TEL, 'secret-1', phone);
+    const token = phone.cookies();
+    const out = await phone.post('/logout.action');
+    expect([out.status, out.text]).toEqual([200, 'success']);
+    expect(sessionCookieOf(out)).toMatch(/^tv_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Lax$/);
+    expect(notice(await oneBean(id, phone))).toEqual(SESSION_NOTICE);
+    // the ended token is dead on every client
+    const replay = s.client();
+    replay.setCookie(token);
+    expect(notice(await oneBean(id, replay))).toEqual(SESSION_NOTICE);
+  });
+
+  it('last 180 days after their last use, renewed when used', async () => {
+    const phone = s.client();
+    const id = await register(TEL, 'secret-1', phone);
+    const day = 24 * 60 * 60 * 1000;
+    now += 100 * day;
+    const used = await oneBean(id, phone);
+    expect(used.status).toBe(200);
+    expect(sessionCookieOf(used)).toMatch(/Max-Age=15552000/);
+    now += SESSION_LIFETIME_MS - day;
+    expect((await oneBean(id, phone)).status).toBe(200);
+    now += SESSION_LIFETIME_MS + 1;
+    expect(notice(await oneBean(id, phone))).toEqual(SESSION_NOTICE);
+  });
+
+  it('end on every other phone when the password is reset', async () => {
+    const first = s.client();
+    const id = await register(TEL, 'secret-1', first);
+    const second = s.client();
+    expect((await login(TEL, 'secret-1', second)).data).toHaveLength(1);
+    await verify(TEL, first);
+    expect((await resetPassword(TEL, 'secret-9', first)).text).toBe('success');
+    expect((await oneBean(id, first)).status).toBe(200);
+    expect(notice(await oneBean(id, second))).toEqual(SESSION_NOTICE);
+  });
+});
+
+describe('code checks', () => {
+  it('allow one reset, by the client that made the check, of its own number only', async () => {
+    await register(TEL, 'old-pass', s.client());
+    const owner = s.client();
+    const intruder = s.client();
+    const { msgId, code } = await sendCode(TEL, owner);
+    expect((await check(msgId, code, owner)).is_valid).toBe(true);
+    // within the code's lifetime, another client still cannot reset with the owner's check
+    expect([(await resetPassword(TEL, 'hijacked', intruder)).text]).toEqual(['error']);
+    // nor can the owner's check of TEL reset another number
+    await register(OTHER, 'other-pass', s.client());
+    expect((await resetPassword(OTHER, 'hijacked', owner)).text).toBe('error');
+
+    expect((await resetPassword(TEL, 'new-pass', owner)).text).toBe('success');
+    expect((await resetPassword(TEL, 'again-pass', owner)).text).toBe('error');
+    // the used code checks no more
+    expect((await check(msgId, code, owner)).is_valid).toBe(false);
+    expect((await login(TEL, 'new-pass')).data).toHaveLength(1);
+    expect((await login(OTHER, 'other-pass')).data).toHaveLength(1);
+  });
+
+  it('are used up by the registration they allowed', async () => {
+    const phone = s.client();
+    await register(TEL, 'first-pass', phone);
+    expect((await resetPassword(TEL, 'second-pass', phone)).text).toBe('error');
+    expect((await login(TEL, 'first-pass')).data).toHaveLength(1);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it('marks the session cookie Secure when the request came over https', async () => {
+    const proxied = await testServer({ trustProxy: '127.0.0.1' });
+    try {
+      await proxied.app.createAccount({ tel: TEL, password: 'secret-1' });
+      const condition = JSON.stringify({ userField: 'b3', tel: TEL, psdField: 'b2', psd: 'secret-1' });
+      const url = `/queryDataApi.action?${new URLSearchParams({ type: 'login', beanName: 'User', condition })}`;
+      const over = (proto: string) => proxied.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': proto } });
+      expect(String((await over('https')).headers['set-cookie'])).toMatch(/; Secure/);
+      expect(String((await over('http')).headers['set-cookie'])).not.toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+    }
   });
 });

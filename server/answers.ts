@@ -27,3 +27,13 @@ export function sendBadRequest(reply: FastifyReply, msg: string): FastifyReply {
 }
 
 export const SESSION_NOTICE = { intercept: 'session' } as const;
+
+/** A request refused before its operation ran; the error handler answers it in the failure form. */
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

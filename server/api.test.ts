@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from './testing.js';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { useTestServer, type Client } from './testing.js';
+import { PHRASES } from './seed/catalogue.js';
+import { DICTIONARY } from './seed/dictionary.js';
 import { sentenceId } from './seed/catalogue.js';
 
 const s = useTestServer();
@@ -134,6 +139,17 @@ describe('dictionary', () => {
     expect((await s.get('/wordFanyi.action', { searchword: '' })).status).toBe(400);
   });
 
+  it('answers a phrase with a record of its own translation, in the form of a word', async () => {
+    const record = await lookup({ searchword: 'a piece  of cheese' });
+    expect(record).toEqual({ id: expect.any(Number), pid: 0, word: 'a piece of cheese', jieshi: '一块奶酪', xiangxi: JSON.stringify(['一块奶酪']) });
+    // its id names no word, so no word's recording is played for it
+    expect(record.id).toBeGreaterThan(DICTIONARY.length);
+    expect((await lookup({ searchword: 'Went to', pid: '2' })).jieshi).toBe(PHRASES.find(([p]) => p === 'went to')![1]);
+    expect(await lookup({ searchword: 'brave little cat' })).toEqual({});
+    // one word is still looked up in the dictionary
+    expect((await lookup({ searchword: 'piece' })).word).toBe('piece');
+  });
+
   it('translates phrases, by their own entry or from the words', async () => {
     expect((await s.get('/wordFanyi1.action', { searchword: 'a piece of cheese' })).text).toBe('一块奶酪');
     const composed = await s.get('/wordFanyi1.action', { searchword: 'brave little cat' });
@@ -157,14 +173,38 @@ describe('session notice', () => {
 });
 
 describe('review reminders', () => {
-  const push = (type: string, data: object) => s.get('/pushRecord.action', { type, data: JSON.stringify(data) });
+  const push = (type: string, data: object, c: Client = s) => c.get('/pushRecord.action', { type, data: JSON.stringify(data) });
+
+  /** A client signed in to an account whose reminder openid is `openid`. */
+  async function linked(tel: string, openid: string): Promise<Client> {
+    const id = await s.app.createAccount({ tel, password: 'secret-1' });
+    s.app.store.setReminderOpenid(id, openid);
+    const c = s.client();
+    c.setCookie(s.app.sessionCookie(id));
+    return c;
+  }
 
   it('keeps the registered dates per openid, each once', async () => {
-    expect(json((await push('search', { openid: 'o1' })).text)).toEqual([]);
-    await push('insert', { openid: 'o1', riqi: '2026-01-03' });
-    await push('insert', { openid: 'o2', riqi: '2026-01-01' });
-    expect(json((await push('insert', { openid: 'o1', riqi: '2026-01-03' })).text)).toEqual(['2026-01-03']);
-    expect(json((await push('search', { openid: 'o1' })).text)).toEqual(['2026-01-03']);
+    const one = await linked('13900000001', 'o1');
+    const two = await linked('13900000002', 'o2');
+    expect(json((await push('search', { openid: 'o1' }, one)).text)).toEqual([]);
+    await push('insert', { openid: 'o1', riqi: '2026-01-03' }, one);
+    await push('insert', { openid: 'o2', riqi: '2026-01-01' }, two);
+    expect(json((await push('insert', { openid: 'o1', riqi: '2026-01-03' }, one)).text)).toEqual(['2026-01-03']);
+    expect(json((await push('search', { openid: 'o1' }, one)).text)).toEqual(['2026-01-03']);
+  });
+
+  it("answers only to the session of the openid's account", async () => {
+    const one = await linked('13900000001', 'o1');
+    await push('insert', { openid: 'o1', riqi: '2026-01-03' }, one);
+    const unlinked = s.client();
+    unlinked.setCookie(s.app.sessionCookie(await s.app.createAccount({ tel: '13900000003', password: 'secret-1' })));
+    for (const c of [await linked('13900000002', 'o2'), unlinked, s.client()]) {
+      for (const r of [await push('search', { openid: 'o1' }, c), await push('insert', { openid: 'o1', riqi: '2026-01-09' }, c)]) {
+        expect([r.status, r.text]).toEqual([401, '{"intercept":"session"}']);
+      }
+    }
+    expect(json((await push('search', { openid: 'o1' }, one)).text)).toEqual(['2026-01-03']);
   });
 
   it.each([
@@ -176,10 +216,71 @@ describe('review reminders', () => {
   });
 });
 
+describe('form posts', () => {
+  it('take the parameters from an urlencoded body as from the query', async () => {
+    const lookup = await s.post('/wordFanyi.action', { searchword: 'went', pid: '2' });
+    expect(JSON.parse(lookup.text)).toMatchObject({ word: 'went', pid: 2 });
+    expect(json((await s.post('/queryDataApi.action', { type: 'bookRecord' })).text)).toHaveLength(3);
+    const chosen = await s.post('/queryDataRandomApi.action', { type: 'yueduInfo', data: JSON.stringify({ cikuid: '2', beanName: 'Yueduku' }) });
+    expect(json(chosen.text).cikuId).toBe(2);
+    expect((await s.post('/wordFanyi1.action', { searchword: 'a piece of cheese' })).text).toBe('一块奶酪');
+  });
+
+  it('refuse a multipart body where no operation takes one', async () => {
+    const r = await s.multipart('/queryDataApi.action', { type: 'bookRecord' });
+    expect([r.status, json(r.text).state]).toEqual([415, 'error']);
+  });
+
+  it.each([
+    ['a query', '/queryDataApi.action?type=bookRecord&__proto__=x', undefined],
+    ['a form body', '/queryDataApi.action', 'type=bookRecord&constructor=x'],
+  ])('refuse reserved parameter names in %s', async (_name, url, body) => {
+    const r = await s.app.inject({
+      method: body ? 'POST' : 'GET',
+      url,
+      ...(body ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body } : {}),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(json(r.body).state).toBe('error');
+  });
+});
+
 describe('static app', () => {
   it('serves the built app at /', async () => {
     const r = await s.get('/');
     expect(r.status).toBe(200);
     expect(r.text).toContain('<title>app</title>');
+  });
+
+  it('sends files and long answers compressed to clients that take it, labelled as before', async () => {
+    const script = `export const words = ${JSON.stringify(DICTIONARY)};`;
+    writeFileSync(join(s.app.dataDir, '..', 'dist', 'app.js'), script);
+    const plain = await s.app.inject({ method: 'GET', url: '/app.js' });
+    expect([plain.headers['content-encoding'], plain.headers['content-type'], plain.body]).toEqual([undefined, 'application/javascript; charset=utf-8', script]);
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const r = await s.app.inject({ method: 'GET', url: '/app.js', headers: { 'accept-encoding': encoding } });
+      expect([r.statusCode, r.headers['content-encoding'], r.headers['content-type']]).toEqual([200, encoding, plain.headers['content-type']]);
+      expect([r.headers.etag, r.headers['last-modified']]).toEqual([plain.headers.etag, plain.headers['last-modified']]);
+      expect(r.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 2);
+      expect(decode(r.rawPayload).toString()).toBe(script);
+    }
+
+    const condition = encodeURIComponent("and a.a2='1' order by a.a7 asc");
+    const url = `/queryDataApi.action?type=crudQuery&beanName=Yuedu&condition=${condition}`;
+    const chapters = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect([chapters.headers['content-encoding'], chapters.headers['content-type']]).toEqual(['gzip', 'text/plain; charset=utf-8']);
+    expect(json(gunzipSync(chapters.rawPayload).toString()).total).toBe(2);
+    // a short answer goes out as it is
+    const short = await s.app.inject({ method: 'GET', url: '/wordFanyi.action?searchword=go', headers: { 'accept-encoding': 'gzip' } });
+    expect([short.headers['content-encoding'], json(short.body).word]).toEqual([undefined, 'go']);
+  });
+
+  it('sends a precompressed file as it is, with the type of the original', async () => {
+    const dist = join(s.app.dataDir, '..', 'dist');
+    writeFileSync(join(dist, 'engine.wasm'), Buffer.alloc(4096, 1));
+    writeFileSync(join(dist, 'engine.wasm.br'), 'precompressed');
+    const r = await s.app.inject({ method: 'GET', url: '/engine.wasm', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([r.headers['content-encoding'], r.headers['content-type'], r.body]).toEqual(['br', 'application/wasm', 'precompressed']);
+    expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
   });
 });

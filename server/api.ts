@@ -1,23 +1,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ConditionError, kindName, parseCondition, parseId } from './condition.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import type { SmsOutbox } from './sms.js';
+import { CODE_LIFETIME_MS, type SmsOutbox } from './sms.js';
 import { DuplicateNumberError, type Store } from './store.js';
 import { sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
+import type { AccountLimits, Verdict } from './limits.js';
+import { withMultipart } from './multipart.js';
+import { CHECK_COOKIE, SESSION_COOKIE, clearCookie, readCookie, sendSessionNotice, setCookie, type Sessions } from './sessions.js';
 import {
   isAcceptablePassword,
   isCalendarDate,
   isMobileNumber,
+  isMultipart,
   jsonObject,
+  readMultipartFields,
   requestParams,
   type Params,
 } from './params.js';
-import { multipartFields } from './files.js';
 
 interface Deps {
   store: Store;
   sms: SmsOutbox;
-  dataDir: string;
+  sessions: Sessions;
+  limits: AccountLimits;
+  now: () => number;
 }
 
 /** Nicknames: 1 to 10 UTF-16 code units, blanks allowed. */
@@ -25,14 +31,67 @@ function isAcceptableNickname(text: unknown): text is string {
   return typeof text === 'string' && text.length >= 1 && text.length <= 10;
 }
 
-async function paramsOf(req: FastifyRequest): Promise<Params> {
-  // the form-kit hook may have read the body already
-  if (req.isMultipart()) return requestParams(req, req.formKitFields ?? (await multipartFields(req)));
-  return requestParams(req);
+/** The parameters, once an unread multipart body has been read. */
+function paramsOf(req: FastifyRequest): Params | Promise<Params> {
+  if (req.apiParams) return req.apiParams;
+  if (!isMultipart(req) || req.multipartFields) return requestParams(req);
+  return readMultipartFields(req).then((fields) => {
+    req.multipartFields = fields;
+    return requestParams(req);
+  });
 }
 
-export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
+/** Seconds to wait, rounded up, for the answer text and the Retry-After header. */
+function waitSeconds(verdict: Extract<Verdict, { ok: false }>): number {
+  return Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
+}
+
+/** The first refusal among the verdicts, if any. */
+function refusal(...verdicts: Verdict[]): Extract<Verdict, { ok: false }> | undefined {
+  return verdicts.find((v): v is Extract<Verdict, { ok: false }> => !v.ok);
+}
+
+/**
+ * A limit answers in the protocol's own failure form, so the screens show their usual message;
+ * `Retry-After` tells other clients when to try again.
+ */
+function sendLimited(reply: FastifyReply, verdict: Extract<Verdict, { ok: false }>, body: unknown): FastifyReply {
+  return sendJsonText(reply.header('retry-after', String(waitSeconds(verdict))), body);
+}
+
+export function registerApi(app: FastifyInstance, { store, sms, sessions, limits, now }: Deps): void {
   const api = { config: { api: true } };
+  /**
+   * GET and POST routes of one operation path; the handler gets the request's parameters.
+   * Operations whose answers stay far below the compression threshold (1 KB) are `small`: no
+   * compression hook runs for them.
+   */
+  const both = (
+    path: string,
+    handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown,
+    small = false,
+    multipart = false,
+  ) => {
+    const route = (req: FastifyRequest, reply: FastifyReply) => {
+      const p = paramsOf(req);
+      // most requests have their parameters at once: no promise in between
+      return p instanceof Promise ? p.then((params) => handler(req, reply, params)) : handler(req, reply, p);
+    };
+    const options = small ? { ...api, compress: false as const } : api;
+    app.get(path, options, route);
+    if (multipart) withMultipart(app, (scope) => scope.post(path, options, route));
+    else app.post(path, options, route);
+  };
+  const SMALL = true;
+  /** The form kit saves its records as multipart posts on these paths. */
+  const MULTIPART = true;
+
+  /** True when the request carries a session of account `id`; otherwise answers the session notice. */
+  function ownsAccount(req: FastifyRequest, reply: FastifyReply, id: number): boolean {
+    if (sessions.userOf(req, reply) === id) return true;
+    sendSessionNotice(reply);
+    return false;
+  }
 
   /**
    * Record kinds listed whole by "crudQuery" without a condition. The older kinds (`Ciku`,
@@ -46,37 +105,39 @@ export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
 
   // ---- queries
 
-  const query = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = await paramsOf(req);
+  // the catalogue never changes while the server runs: its most asked answer is written once
+  const booksText = JSON.stringify(store.books());
+
+  both('/queryDataApi.action', (req, reply, p) => {
     const kind = kindName(p.beanName ?? '');
     switch (p.type) {
       case 'oneBean':
-        return oneBean(reply, kind, p.condition);
+        return oneBean(req, reply, kind, p.condition);
       case 'crudQuery':
         return crudQuery(reply, kind, p.condition);
       case 'login':
-        return login(reply, kind, p.condition);
+        return login(req, reply, kind, p.condition);
       case 'edipsd':
-        return resetPassword(reply, kind, p.condition);
+        return resetPassword(req, reply, kind, p.condition);
       case 'configHash':
         return configHash(reply, kind, p.condition);
       case 'bookRecord':
-        return sendJsonText(reply, store.books());
+        return sendText(reply, booksText);
       case 'uniqueCheck':
         return uniqueCheck(reply, kind, p.condition);
       default:
         return sendBadRequest(reply, 'unknown type');
     }
-  };
-  app.get('/queryDataApi.action', api, query);
-  app.post('/queryDataApi.action', api, query);
+  });
 
-  function oneBean(reply: FastifyReply, kind: string, condition: string | undefined) {
+  function oneBean(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
     const id = parseId(condition);
     if (id === undefined) return sendBadRequest(reply, 'the condition must be a record id');
     let record: unknown;
-    if (kind === 'User') record = store.userById(id);
-    else if (kind === 'Yueduku') record = store.books().find((b) => b.id === id);
+    if (kind === 'User') {
+      if (!ownsAccount(req, reply, id)) return reply;
+      record = store.userById(id);
+    } else if (kind === 'Yueduku') record = store.books().find((b) => b.id === id);
     else if (kind === 'MainType') record = store.categories().find((c) => c.id === id);
     else if (kind === 'Yuedu') record = store.textById(id)[0];
     else return sendBadRequest(reply, 'unknown record kind');
@@ -96,26 +157,54 @@ export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
         if (err instanceof ConditionError) return sendBadRequest(reply, err.message);
         throw err;
       }
+      // before sign-in the app only asks whether a number (or openid) has an account: it learns
+      // how many, and nothing of them
+      if (kind === 'User') rows = rows.map(() => ({}));
     }
     return sendJsonText(reply, { total: rows.length, rows });
   }
 
-  async function login(reply: FastifyReply, kind: string, condition: string | undefined) {
+  async function login(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
     const c = jsonObject(condition);
     if (kind !== 'User' || !c || c.userField !== 'b3' || c.psdField !== 'b2') return sendBadRequest(reply, 'bad login condition');
-    if (typeof c.tel !== 'string' || typeof c.psd !== 'string') return sendBadRequest(reply, 'bad login condition');
-    const account = store.passwordHash(c.tel);
-    const ok = account ? await verifyPassword(c.psd, account.hash) : false;
-    const user = ok && account ? store.userById(account.id) : undefined;
-    return sendSuccess(reply, user ? [user] : []);
+    const { tel, psd } = c;
+    if (typeof tel !== 'string' || typeof psd !== 'string') return sendBadRequest(reply, 'bad login condition');
+    const limited = refusal(limits.wrongPasswordPerAddress.check(req.ip), limits.passwordBackoff.check(tel));
+    if (limited) {
+      return sendLimited(reply, limited, { state: 'error', msg: `too many wrong passwords: try again in ${waitSeconds(limited)} s` });
+    }
+    const account = store.passwordHash(tel);
+    // a password the registration would refuse cannot be anyone's: no need to derive it
+    const ok = account !== undefined && isAcceptablePassword(psd) && (await verifyPassword(psd, account.hash));
+    const user = ok ? store.userById(account.id) : undefined;
+    if (!user) {
+      limits.wrongPasswordPerAddress.record(req.ip);
+      if (account) limits.passwordBackoff.failed(tel);
+      return sendSuccess(reply, []);
+    }
+    limits.passwordBackoff.cleared(tel);
+    sessions.start(req, reply, user.id);
+    return sendSuccess(reply, [user]);
   }
 
-  async function resetPassword(reply: FastifyReply, kind: string, condition: string | undefined) {
+  /** The proof of the caller's own code check for `tel`, used up; false when there is none. */
+  function useCodeCheck(req: FastifyRequest, reply: FastifyReply, tel: string): boolean {
+    if (!sms.consume(tel, readCookie(req, CHECK_COOKIE))) return false;
+    clearCookie(req, reply, CHECK_COOKIE);
+    return true;
+  }
+
+  async function resetPassword(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
     const c = jsonObject(condition);
     if (kind !== 'User' || !c || !isMobileNumber(c.tel) || !isAcceptablePassword(c.psd)) return sendText(reply, 'error', 400);
-    // only the owner of the number may reset: a code sent to it must have been checked just now
-    if (!sms.isVerified(c.tel) || !store.passwordHash(c.tel)) return sendText(reply, 'error', 403);
+    const account = store.passwordHash(c.tel);
+    // only the owner of the number may reset: this client must just have checked a code sent to it
+    if (!account || !useCodeCheck(req, reply, c.tel)) return sendText(reply, 'error', 403);
     store.setPasswordHash(c.tel, await hashPassword(c.psd));
+    limits.passwordBackoff.cleared(c.tel);
+    // a new password ends every other session of the account (a signed-in owner keeps theirs)
+    const own = sessions.userOf(req, reply) === account.id ? readCookie(req, SESSION_COOKIE) : undefined;
+    sessions.closeOthers(account.id, own);
     return sendText(reply, 'success');
   }
 
@@ -138,8 +227,7 @@ export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
 
   // ---- the chosen book
 
-  const chosenBook = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = await paramsOf(req);
+  both('/queryDataRandomApi.action', (_req, reply, p) => {
     if (p.type !== 'yueduInfo') return sendBadRequest(reply, 'unknown type');
     const data = p.data ?? '';
     // older pages send the bare book id and read the chapter list only
@@ -154,107 +242,115 @@ export function registerApi(app: FastifyInstance, { store, sms }: Deps): void {
     if (d.beanName !== undefined && kindName(String(d.beanName)) !== 'Yueduku') return sendText(reply, 'error', 404);
     const book = store.chosenBook(id);
     return book ? sendJsonText(reply, book) : sendText(reply, 'error', 404);
-  };
-  app.get('/queryDataRandomApi.action', api, chosenBook);
-  app.post('/queryDataRandomApi.action', api, chosenBook);
+  });
 
   // ---- accounts
 
-  const insert = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = await paramsOf(req);
+  both('/insertDataApi.action', async (req, reply, p) => {
     if (p.type !== 'crudInsert') return sendBadRequest(reply, 'unknown type');
     if (kindName(p.beanName ?? '') !== 'User') return sendBadRequest(reply, 'records of this kind cannot be added');
     const d = jsonObject(p.data);
     if (!d || !isMobileNumber(d.b3) || !isAcceptablePassword(d.b2)) return sendBadRequest(reply, 'bad account record');
     const nickname = typeof d.b1 === 'string' && d.b1.length <= 20 ? d.b1 : undefined;
     const created = typeof d.cd === 'string' && d.cd.length <= 32 ? d.cd : undefined;
+    if (store.passwordHash(d.b3)) return sendFailure(reply, 'the number is already registered', 409);
     // an account is created only for a number whose owner has just confirmed a code sent to it
-    if (!sms.isVerified(d.b3)) return sendFailure(reply, 'the number has not been verified', 403);
+    if (!useCodeCheck(req, reply, d.b3)) return sendFailure(reply, 'the number has not been verified', 403);
     try {
       const id = store.insertUser({ b1: nickname, b3: d.b3, cd: created, passwordHash: await hashPassword(d.b2) });
+      sessions.start(req, reply, id);
       return sendJsonText(reply, { state: 'success', id, data: { id } });
     } catch (err) {
       if (err instanceof DuplicateNumberError) return sendFailure(reply, 'the number is already registered', 409);
       throw err;
     }
-  };
-  app.get('/insertDataApi.action', api, insert);
-  app.post('/insertDataApi.action', api, insert);
+  }, SMALL, MULTIPART);
 
-  const edit = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = await paramsOf(req);
+  both('/ediDataApi.action', (req, reply, p) => {
     if (p.type !== 'common' || kindName(p.beanName ?? '') !== 'User') return sendText(reply, 'error', 400);
     const d = jsonObject(p.data);
     const id = parseId(d?.id);
     const changes = d?.ediData;
     if (id === undefined || !changes || typeof changes !== 'object' || Array.isArray(changes)) return sendText(reply, 'error', 400);
+    if (!ownsAccount(req, reply, id)) return reply;
     const fields = Object.keys(changes);
     // the nickname is the only field a client may change here: passwords go through the code
     // check of "edipsd", and the number and the linked openids are not the client's to set
     const nickname = (changes as Record<string, unknown>).b1;
     if (fields.length !== 1 || fields[0] !== 'b1' || !isAcceptableNickname(nickname)) return sendText(reply, 'error', 400);
     return store.setNickname(id, nickname) ? sendText(reply, 'success') : sendText(reply, 'error', 404);
-  };
-  app.get('/ediDataApi.action', api, edit);
-  app.post('/ediDataApi.action', api, edit);
+  }, SMALL, MULTIPART);
+
+  app.post('/logout.action', { compress: false }, async (req, reply) => {
+    sessions.end(req, reply);
+    return sendText(reply, 'success');
+  });
 
   // ---- SMS codes
 
-  const smsRoute = async (req: FastifyRequest, reply: FastifyReply) => {
-    const p = await paramsOf(req);
+  both('/sms.action', (req, reply, p) => {
     if (p.type === 'send') {
       if (!isMobileNumber(p.tel)) return sendText(reply, 'error');
+      const limited = refusal(limits.sendPerNumber.check(p.tel), limits.sendPerAddress.check(req.ip));
+      // an answer without msg_id: the screens say the code could not be sent
+      if (limited) return sendLimited(reply, limited, { error: { code: 'limited', msg: `try again in ${waitSeconds(limited)} s` } });
+      limits.sendPerNumber.record(p.tel);
+      limits.sendPerAddress.record(req.ip);
       return sendJsonText(reply, { msg_id: sms.send(p.tel).msgId });
     }
     if (p.type === 'check') {
       if (!p.key || p.code === undefined) return sendText(reply, 'error');
+      const limited = refusal(limits.checkPerAddress.take(req.ip));
+      if (limited) {
+        return sendLimited(reply, limited, { is_valid: false, error: { code: '50012', msg: `too many checks: try again in ${waitSeconds(limited)} s` } });
+      }
       const result = sms.check(p.key, p.code.trim());
-      if (result.valid) return sendJsonText(reply, { is_valid: true });
-      return sendJsonText(reply, { is_valid: false, error: { code: result.code, msg: result.message } });
+      if (!result.valid) return sendJsonText(reply, { is_valid: false, error: { code: result.code, msg: result.message } });
+      // the proof that this client checked the code, for the registration or reset that follows
+      setCookie(req, reply, CHECK_COOKIE, result.proof, Math.min(CODE_LIFETIME_MS, result.expiresAt - now()));
+      return sendJsonText(reply, { is_valid: true });
     }
     return sendText(reply, 'error', 400);
-  };
-  app.get('/sms.action', api, smsRoute);
-  app.post('/sms.action', api, smsRoute);
+  }, SMALL);
 
   // ---- dictionary
 
-  app.get('/wordFanyi.action', api, async (req, reply) => {
-    const p = requestParams(req);
+  both('/wordFanyi.action', (_req, reply, p) => {
     const word = (p.searchword ?? '').replaceAll("''", "'").trim();
     if (!word || word.length > 100) return sendBadRequest(reply, 'searchword is required');
     const pid = p.pid === undefined || p.pid === '' ? undefined : parseId(p.pid);
     if (p.pid !== undefined && p.pid !== '' && pid === undefined) return sendBadRequest(reply, 'pid must be a text id');
+    // several words are a phrase, answered from the phrase translations in the same record form;
     // a miss is an object without a meaning: the reader then selects nothing
-    return sendJsonText(reply, store.lookup(word, pid) ?? {});
-  });
+    if (/\s/.test(word)) return sendJsonText(reply, store.lookupPhrase(word, pid) ?? {});
+    return sendText(reply, store.lookupText(word, pid) ?? '{}');
+  }, SMALL);
 
-  app.get('/wordFanyi1.action', api, async (req, reply) => {
-    const phrase = (requestParams(req).searchword ?? '').trim();
+  both('/wordFanyi1.action', (_req, reply, p) => {
+    const phrase = (p.searchword ?? '').trim();
     if (!phrase || phrase.length > 200) return sendText(reply, 'error', 400);
     return sendText(reply, store.translatePhrase(phrase));
-  });
+  }, SMALL);
 
-  // ---- review reminders
+  // ---- review reminders: only the account whose reminder openid is named may read or add dates
 
-  app.get('/pushRecord.action', api, async (req, reply) => {
-    const p = requestParams(req);
+  both('/pushRecord.action', (req, reply, p) => {
     const d = jsonObject(p.data);
     const openid = d?.openid;
     if (typeof openid !== 'string' || openid.length === 0 || openid.length > 128) return sendText(reply, 'error', 400);
+    if (p.type !== 'search' && p.type !== 'insert') return sendText(reply, 'error', 400);
+    if (p.type === 'insert' && !isCalendarDate(d?.riqi)) return sendText(reply, 'error', 400);
+    const userId = sessions.userOf(req, reply);
+    const user = userId === undefined ? undefined : store.userById(userId);
+    if (!user?.b5 || user.b5 !== openid) return sendSessionNotice(reply);
     if (p.type === 'search') return sendJsonText(reply, store.pushDates(openid));
-    if (p.type === 'insert') {
-      if (!isCalendarDate(d?.riqi)) return sendText(reply, 'error', 400);
-      return sendJsonText(reply, store.addPushDate(openid, d.riqi));
-    }
-    return sendText(reply, 'error', 400);
+    return sendJsonText(reply, store.addPushDate(openid, d!.riqi as string));
   });
 
   // ---- attendance rules of the form kit: no attendance is kept here, so no day has rules
 
-  app.get('/getkaoqin.action', api, async (req, reply) => {
-    const p = requestParams(req);
+  both('/getkaoqin.action', (_req, reply, p) => {
     if (parseId(p.userid) === undefined || !isCalendarDate(p.dateStr)) return sendText(reply, 'error', 400);
     return sendJsonText(reply, {});
-  });
+  }, SMALL);
 }

@@ -1,13 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyMultipart from '@fastify/multipart';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { registerApi } from './api.js';
 import { registerFormKit } from './formkit.js';
 import { registerLegacyCatalogue } from './legacyCatalogue.js';
-import { SESSION_NOTICE } from './answers.js';
-import { MAX_UPLOAD_BYTES, backupRelativePath, registerFiles } from './files.js';
+import { SESSION_NOTICE, sendFailure } from './answers.js';
+import { backupRelativePath, registerFiles } from './files.js';
+import { PerAccountQueue } from './backups.js';
+import { onRequestOn } from './hooks.js';
+import { AccountLimits } from './limits.js';
+import { SESSION_COOKIE, Sessions } from './sessions.js';
 import { SmsOutbox } from './sms.js';
 import { hashPassword } from './passwords.js';
 import { Store } from './store.js';
@@ -21,8 +26,14 @@ export interface AppOptions {
   logger?: boolean;
   /** Print each SMS code on the console ("<number>: <code>"), standing in for the phone. */
   printCodes?: boolean;
-  /** Clock of the SMS outbox (code lifetimes); tests may fix it. */
+  /** Clock of code lifetimes, rate limits and sessions; tests may fix it. */
   now?: () => number;
+  /**
+   * Behind a reverse proxy: take the client address and the scheme from its X-Forwarded-*
+   * headers (Fastify's `trustProxy`), so that limits count per client and cookies are Secure
+   * over https. Off by default: the server then answers on loopback only.
+   */
+  trustProxy?: boolean | string;
 }
 
 /** In-process switches for tests; no HTTP route reaches them. */
@@ -35,12 +46,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     smsOutbox: SmsOutbox;
+    sessions: Sessions;
+    limits: AccountLimits;
+    backupQueue: PerAccountQueue;
     testHooks: TestHooks;
     dataDir: string;
     /** Absolute path of the backup file of user `id` (it may not exist). */
     backupPath(id: number): string;
     /** Creates an account without the code check (tests and local set-up); returns its id. */
     createAccount(account: { tel: string; password: string; nickname?: string; cd?: string }): Promise<number>;
+    /** A `Cookie` header value carrying a new session of account `id` (tests). */
+    sessionCookie(id: number): string;
   }
   interface FastifyContextConfig {
     api?: boolean;
@@ -49,10 +65,21 @@ declare module 'fastify' {
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
+/** Errors of malformed requests that the parsers raise without a status of their own. */
+const MALFORMED = /^(Multipart: |Unexpected end of|Malformed part header|Part terminated early|Boundary not found)/;
+
+function clientErrorStatus(err: FastifyError): number | undefined {
+  const status = err.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return status;
+  if (MALFORMED.test(err.message)) return 400;
+  return undefined;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const distDir = resolve(options.distDir ?? join(repoRoot, 'dist'));
+  const now = options.now ?? Date.now;
 
   // Request addresses carry passwords and codes in their query (the protocol's own form), so a
   // log shows the path only.
@@ -60,46 +87,71 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? { serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
+    trustProxy: options.trustProxy ?? false,
   });
   const store = new Store(dataDir);
-  const smsOutbox = new SmsOutbox({
-    print: options.printCodes ? (line) => console.log(line) : undefined,
-    now: options.now,
-  });
+  const smsOutbox = new SmsOutbox({ print: options.printCodes ? (line) => console.log(line) : undefined, now });
+  const sessions = new Sessions(store.db, now);
+  const limits = new AccountLimits(now);
   let intercepts = 0;
 
   app.decorate('store', store);
   app.decorate('smsOutbox', smsOutbox);
+  app.decorate('sessions', sessions);
+  app.decorate('limits', limits);
+  app.decorate('backupQueue', new PerAccountQueue());
   app.decorate('dataDir', dataDir);
   app.decorate('backupPath', (id: number) => join(dataDir, 'fileUpload', backupRelativePath(id)));
   app.decorate('createAccount', async (a: { tel: string; password: string; nickname?: string; cd?: string }) =>
     store.insertUser({ b1: a.nickname ?? 'Velmorette', b3: a.tel, cd: a.cd, passwordHash: await hashPassword(a.password) }),
   );
+  app.decorate('sessionCookie', (id: number) => `${SESSION_COOKIE}=${sessions.open(id)}`);
+  app.decorateRequest('apiParams', null);
   app.decorate('testHooks', {
     interceptNext(count = 1) {
       intercepts += count;
     },
   } satisfies TestHooks);
   app.addHook('onClose', async () => store.close());
+  // A request still running when the close begins is answered as usual, but its connection would
+  // then stay open for the whole keep-alive time (72 s) and hold the close up: such connections
+  // are closed as soon as they fall idle.
+  app.addHook('preClose', (done) => {
+    if (!app.server.listening) return done();
+    const timer = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    app.server.once('close', () => clearInterval(timer));
+    done();
+  });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (intercepts > 0 && req.routeOptions.config.api) {
+  // Malformed requests (bad multipart, reserved names, values over a limit) answer their 4xx in
+  // the failure form; anything else is a fault of ours.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = clientErrorStatus(err);
+    if (status !== undefined) return sendFailure(reply, err.message, status);
+    req.log.error(err);
+    return sendFailure(reply, 'internal error', 500);
+  });
+
+  // the session notice of the test hooks, on the API routes only
+  onRequestOn(
+    app,
+    (route) => route.config?.api === true,
+    (_req, reply, done) => {
+      if (intercepts === 0) return done();
       intercepts -= 1;
-      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(SESSION_NOTICE));
-    }
-  });
+      reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(SESSION_NOTICE));
+    },
+  );
 
-  // form posts of the request helpers ("post" with an encoded query as the body)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 1024 * 1024 },
-  });
+  // form posts of the request helpers: the same parameters as the query, in the body
+  await app.register(fastifyFormbody);
+  // multipart bodies are parsed on the routes that take them only (multipart.ts)
+  // answers and the app's files go out compressed when the client takes it (small answers as they are)
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   registerFormKit(app, { dataDir });
   registerLegacyCatalogue(app);
-  registerApi(app, { store, sms: smsOutbox, dataDir });
+  registerApi(app, { store, sms: smsOutbox, sessions, limits, now });
   registerFiles(app, dataDir);
   registerVoice(app, { dataDir, store });
 
@@ -110,6 +162,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // br and gz files written beside the built files (see precompress.ts) are sent as they are
+      preCompressed: true,
     });
   } else {
     app.get('/', async (_req, reply) =>

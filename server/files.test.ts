@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
-import { testServer } from './testing.js';
+import { TEMPLATE_SQL } from '../scripts/make-template-db.js';
+import { KEPT_BACKUPS } from './backups.js';
+import { clientOf, testServer, type Client } from './testing.js';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
@@ -14,47 +18,158 @@ afterAll(async () => {
   await s.close();
 });
 
-function upload(fields: Record<string, string>, file: Buffer | null = randomBytes(64)) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append('upload', new Blob([new Uint8Array(file)]), 'corvath.db');
-  return send('POST', '/uploadAction.action', form);
+/** A database as the app uploads it: the template's tables, `words` in table `word`. */
+function backupImage(words: string[], sql = TEMPLATE_SQL): Buffer {
+  const db = new Database(':memory:');
+  db.exec(sql);
+  for (const w of words) {
+    db.prepare("INSERT INTO word (word, shuoming, userid, state, riqi, review, reviewDate) VALUES (?, '{}', 1, '未学', '2026-01-05', 0, '2026-01-05')").run(w);
+  }
+  const image = db.serialize();
+  db.close();
+  return image;
 }
 
-async function send(method: 'GET' | 'HEAD' | 'POST', url: string, payload?: FormData) {
-  const r = await s.app.inject({ method, url, ...(payload ? { payload: payload as never } : {}) });
-  return { status: r.statusCode, headers: r.headers, raw: r.rawPayload, text: r.body };
+/** The backup upload, its names ahead of its file (or after it). */
+const upload = (client: Client, fields: Record<string, string>, file: Buffer | null = backupImage(['harbour']), namesFirst = true) =>
+  client.multipart('/uploadAction.action', fields, file ? [['upload', 'corvath.db', file]] : [], namesFirst);
+
+const namesOf = (id: number) => ({ ceshi: `corvath${id}`, parentUrl: String(Math.floor(id / 100)) });
+const backupUrl = (id: number) => `/fileUpload/${Math.floor(id / 100)}/corvath${id}.db`;
+
+/** Files left in the upload folder, temporary ones included. */
+const uploadFolder = () => (existsSync(join(s.app.dataDir, 'fileUpload')) ? readdirSync(join(s.app.dataDir, 'fileUpload'), { recursive: true }).map(String).sort() : []);
+
+let serial = 0;
+/** A fresh account and a client signed in to it. */
+async function signedIn(): Promise<{ id: number; client: Client }> {
+  serial += 1;
+  const id = await s.app.createAccount({ tel: `1390000${String(serial).padStart(4, '0')}`, password: 'secret-1' });
+  const client = clientOf(s.app);
+  client.setCookie(s.app.sessionCookie(id));
+  return { id, client };
 }
 
 describe('backup files', () => {
-  it('stores an upload under its folder and name, probes and downloads it bit-exact', async () => {
-    const image = randomBytes(300_000);
-    image.write('SQLite format 3\0', 0, 'latin1');
-    const r = await upload({ ceshi: 'corvath250', parentUrl: '2' }, image);
-    expect(r.status).toBe(200);
-    expect(r.text.length).toBeGreaterThan(0);
+  it('keeps a good upload and serves it bit-exact, to its own account only', async () => {
+    const owner = await signedIn();
+    const other = await signedIn();
+    const image = backupImage(['harbour', 'lantern']);
+    const r = await upload(owner.client, namesOf(owner.id), image);
+    expect([r.status, r.text]).toEqual([200, `0/corvath${owner.id}.db`]);
 
-    const head = await send('HEAD', '/fileUpload/2/corvath250.db');
-    expect(head.status).toBe(200);
-    expect(head.headers['content-length']).toBe(String(image.length));
+    const head = await owner.client.head(backupUrl(owner.id));
+    expect([head.status, head.headers['content-length']]).toEqual([200, String(image.length)]);
+    const got = await s.app.inject({ method: 'GET', url: backupUrl(owner.id), headers: { cookie: owner.client.cookies() } });
+    expect(got.rawPayload.equals(image)).toBe(true);
 
-    const got = (await send('GET', '/fileUpload/2/corvath250.db')).raw;
-    expect(got.equals(image)).toBe(true);
-    expect(existsSync(s.app.backupPath(250))).toBe(true);
-  });
-
-  it('replaces the previous backup with the next upload', async () => {
-    await upload({ ceshi: 'corvath42', parentUrl: '0' }, Buffer.from('first'));
-    await upload({ parentUrl: '0', ceshi: 'corvath42' }, Buffer.from('second'));
-    expect((await send('GET', '/fileUpload/0/corvath42.db')).text).toBe('second');
+    // another account, or no session at all: the session notice, and the backup stays as it was
+    for (const client of [other.client, s.client()]) {
+      const probe = await client.head(backupUrl(owner.id));
+      expect([probe.status, probe.text]).toEqual([401, '']);
+      const download = await client.get(backupUrl(owner.id));
+      expect([download.status, download.type, download.text]).toEqual([401, 'application/json; charset=utf-8', '{"intercept":"session"}']);
+      for (const namesFirst of [true, false]) {
+        const overwrite = await upload(client, namesOf(owner.id), backupImage(['stolen']), namesFirst);
+        expect([overwrite.status, overwrite.text]).toEqual([401, '{"intercept":"session"}']);
+      }
+    }
+    const after = await s.app.inject({ method: 'GET', url: backupUrl(owner.id), headers: { cookie: owner.client.cookies() } });
+    expect(after.rawPayload.equals(image)).toBe(true);
   });
 
   it('answers 404 for a backup that does not exist', async () => {
-    expect((await send('HEAD', '/fileUpload/0/corvath7.db')).status).toBe(404);
-    expect((await send('GET', '/fileUpload/0/corvath7.db')).status).toBe(404);
+    const { id, client } = await signedIn();
+    expect((await client.head(backupUrl(id))).status).toBe(404);
+    expect((await client.get(backupUrl(id))).status).toBe(404);
     // a name in the wrong folder is not the backup of that account
-    await upload({ ceshi: 'corvath8', parentUrl: '0' });
-    expect((await send('GET', '/fileUpload/1/corvath8.db')).status).toBe(404);
+    expect((await client.get(`/fileUpload/1/corvath${id}.db`)).status).toBe(404);
+  });
+
+  describe('refused uploads', () => {
+    const good = backupImage(['harbour']);
+    let owner: { id: number; client: Client };
+    beforeEach(async () => {
+      owner = await signedIn();
+      expect((await upload(owner.client, namesOf(owner.id), good)).status).toBe(200);
+    });
+
+    const corrupted = () => {
+      const image = backupImage(Array.from({ length: 400 }, (_, i) => `word${i}`.repeat(20)));
+      const pageSize = image.readUInt16BE(16);
+      // page 3 lies inside table word: its whole content, b-tree header included, becomes noise
+      randomBytes(pageSize).copy(image, 2 * pageSize);
+      return image;
+    };
+    it.each([
+      ['bytes that only begin like a database', () => Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), randomBytes(4080)])],
+      ['a database cut off in the middle', () => backupImage(Array.from({ length: 200 }, (_, i) => `word${i}`.repeat(20))).subarray(0, 8192)],
+      ['a database with damaged pages', corrupted],
+      ['a database without the app\'s tables', () => backupImage([], 'CREATE TABLE word (id INTEGER PRIMARY KEY, word TEXT, shuoming TEXT, userid INTEGER, state TEXT, riqi TEXT, review INTEGER, reviewDate TEXT);')],
+      ['a table word without reviewDate', () => backupImage([], TEMPLATE_SQL.replace(',\n  reviewDate TEXT', ''))],
+      ['an empty file', () => Buffer.alloc(0)],
+      ['a database in WAL mode (its log stays behind)', () => {
+        const image = backupImage(['harbour']);
+        image[18] = 2;
+        image[19] = 2;
+        return image;
+      }],
+    ])('refuses %s, keeps serving the previous backup and leaves no file', async (_name, make) => {
+      const before = uploadFolder();
+      const r = await upload(owner.client, namesOf(owner.id), make());
+      expect(r.status).toBeGreaterThanOrEqual(400);
+      expect(r.status).toBeLessThan(500);
+      expect(r.text).toBe('error');
+      const served = await s.app.inject({ method: 'GET', url: backupUrl(owner.id), headers: { cookie: owner.client.cookies() } });
+      expect(served.rawPayload.equals(good)).toBe(true);
+      expect(uploadFolder()).toEqual(before);
+    });
+
+    it('refuses a second file part and an upload cut off by the client, leaving no file', async () => {
+      const before = uploadFolder();
+      const two = await owner.client.multipart('/uploadAction.action', namesOf(owner.id), [
+        ['upload', 'corvath.db', good],
+        ['upload', 'again.db', good],
+      ]);
+      expect(two.status).toBe(413);
+
+      // the body stops in the middle of the file part
+      const form = new FormData();
+      for (const [k, v] of Object.entries(namesOf(owner.id))) form.append(k, v);
+      form.append('upload', new Blob([new Uint8Array(backupImage(Array.from({ length: 300 }, (_, i) => `w${i}`.repeat(30))))]), 'corvath.db');
+      const req = new Request('http://local/', { method: 'POST', body: form });
+      const whole = Buffer.from(await req.arrayBuffer());
+      const body = new Readable({ read() {} });
+      body.push(whole.subarray(0, whole.length >> 1));
+      setTimeout(() => body.destroy(new Error('connection lost')), 20);
+      const aborted = await s.app
+        .inject({ method: 'POST', url: '/uploadAction.action', headers: { 'content-type': req.headers.get('content-type')!, cookie: owner.client.cookies() }, payload: body })
+        .catch((err: unknown) => err);
+      expect(aborted instanceof Error || (aborted as { statusCode: number }).statusCode >= 400).toBe(true);
+      await expect.poll(uploadFolder).toEqual(before);
+      const served = await s.app.inject({ method: 'GET', url: backupUrl(owner.id), headers: { cookie: owner.client.cookies() } });
+      expect(served.rawPayload.equals(good)).toBe(true);
+    });
+  });
+
+  it('keeps the last five good backups and serves the newest', async () => {
+    const { id, client } = await signedIn();
+    const images = Array.from({ length: KEPT_BACKUPS + 2 }, (_, i) => backupImage([`upload${i}`]));
+    for (const image of images) expect((await upload(client, namesOf(id), image)).status).toBe(200);
+    const served = await s.app.inject({ method: 'GET', url: backupUrl(id), headers: { cookie: client.cookies() } });
+    expect(served.rawPayload.equals(images.at(-1)!)).toBe(true);
+    const kept = readdirSync(join(s.app.dataDir, 'fileUpload', '0')).filter((f) => f.startsWith(`corvath${id}.db`)).sort();
+    expect(kept).toEqual([`corvath${id}.db`, ...[1, 2, 3, 4].map((n) => `corvath${id}.db.${n}`)]);
+    // .1 is the one before the newest, .4 the oldest kept
+    const wordOf = (file: string) => {
+      const db = new Database(join(s.app.dataDir, 'fileUpload', '0', file), { readonly: true });
+      try {
+        return (db.prepare('SELECT word FROM word').get() as { word: string }).word;
+      } finally {
+        db.close();
+      }
+    };
+    expect(kept.map(wordOf)).toEqual(['upload6', 'upload5', 'upload4', 'upload3', 'upload2']);
   });
 
   it.each([
@@ -67,21 +182,35 @@ describe('backup files', () => {
     [{ ceshi: 'haha', parentUrl: '0' }],
     [{ ceshi: 'corvath42' }],
   ])('refuses the upload names %j and writes nothing', async (fields) => {
-    const before = readdirSync(join(s.app.dataDir, 'fileUpload'), { recursive: true }).sort();
-    const r = await upload(fields);
+    const before = uploadFolder();
+    const r = await upload(s.client(), fields);
     expect(r.status).toBe(400);
-    expect(readdirSync(join(s.app.dataDir, 'fileUpload'), { recursive: true }).sort()).toEqual(before);
+    expect(uploadFolder()).toEqual(before);
   });
 
   it('refuses an upload without its file', async () => {
-    expect((await upload({ ceshi: 'corvath5', parentUrl: '0' }, null)).status).toBe(400);
-    expect(existsSync(s.app.backupPath(5))).toBe(false);
+    const { id, client } = await signedIn();
+    expect((await upload(client, namesOf(id), null)).status).toBe(400);
+    expect(existsSync(s.app.backupPath(id))).toBe(false);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['with another boundary than the body\'s', 'multipart/form-data; boundary=other', '--x\r\nContent-Disposition: form-data; name="ceshi"\r\n\r\ncorvath1\r\n--x--\r\n'],
+    ['that never ends', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="upload"; filename="a.db"\r\n\r\nSQLite format 3'],
+    ['with a part named __proto__', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n{}\r\n--x--\r\n'],
+  ])('answers a multipart body %s with a 400 and leaves no file', async (_name, type, body) => {
+    const before = uploadFolder();
+    const r = await s.app.inject({ method: 'POST', url: '/uploadAction.action', headers: { 'content-type': type }, payload: body });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body).state).toBe('error');
+    expect(uploadFolder()).toEqual(before);
   });
 
   it.each(['/fileUpload/0/..%2F..%2Fserver.sqlite', '/fileUpload/..%2F/server.sqlite', '/fileUpload/0/corvath1.db%00.txt'])(
     'serves nothing outside the backups for %s',
     async (path) => {
-      expect((await send('GET', path)).status).toBe(404);
+      expect((await s.get(path)).status).toBe(404);
     },
   );
 });

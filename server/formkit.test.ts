@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTestServer } from './testing.js';
 import { DEPARTMENTS, FEEDBACK_FIELDS } from './seed/formkit.js';
+import { MAX_VALUE_LENGTH } from './formkit.js';
 
 const s = useTestServer();
 
@@ -105,9 +106,65 @@ describe('form kit operations', () => {
     expect(json((await s.get('/queryDataApi.action', { type: 'oneBean', beanName: 'Feedback', condition: '99' })).text).state).toBe('error');
     // a multipart change of another kind still reaches the account rules
     const user = await post('/ediDataApi.action', [], { data: JSON.stringify({ id: 1, ediData: { b2: 'x' } }), beanName: 'entity.User', type: 'common' });
-    expect([user.status, user.text]).toEqual([400, 'error']);
+    expect([user.status, user.text]).toEqual([401, '{"intercept":"session"}']);
     const other = await post('/insertDataApi.action', [['a.png', 'a']], { data: '{}', beanName: 'entity.Word', type: 'crudInsert' });
     expect(other.status).toBe(400);
+    expect(existsSync(uploadDir()) ? readdirSync(uploadDir()) : []).toEqual([]);
+  });
+});
+
+describe('long values', () => {
+  /** A detail value of `groups` groups, as the workflow form composes it. */
+  const details = (groups: number) =>
+    Array.from({ length: groups }, (_, g) => [
+      { key: '内容', val: `第${g}组的说明文字`.repeat(8), layout: '', type: 'text', name: 'mingxiItem_c1' },
+      { key: '日期', val: '2025-03-04', layout: '', type: 'riqi', name: 'mingxiItem_c2' },
+    ]);
+
+  it('stores them whole, on insert and on change', async () => {
+    const text = '长'.repeat(20_010);
+    const { id } = json((await insert({ b1: '很长的说明', b3: text })).text);
+    expect((await oneBean(id)).data.b3).toBe(text);
+
+    const groups = details(110);
+    expect(JSON.stringify(groups).length).toBeGreaterThan(21_000);
+    const changed = await post('/ediDataApi.action', [], { data: JSON.stringify({ id, ediData: { b3: groups } }), beanName: 'entity.Feedback', type: 'common' });
+    expect(changed.text).toBe('success');
+    expect(JSON.parse((await oneBean(id)).data.b3)).toEqual(groups);
+  });
+
+  it('refuse the whole save past the limit, in the answer the form shows as a failure', async () => {
+    const tooLong = 'x'.repeat(MAX_VALUE_LENGTH + 1);
+    const refused = await insert({ b1: '标题', b3: tooLong, fileField: ['b8'] }, [['a.png', 'picture']]);
+    expect(refused.status).toBe(200);
+    expect(json(refused.text)).toEqual({ state: 'error', msg: `详细说明超过${MAX_VALUE_LENGTH}个字符` });
+    expect(json((await s.get('/queryDataApi.action', { type: 'crudQuery', beanName: 'Feedback' })).text).total).toBe(0);
+    expect(existsSync(uploadDir()) ? readdirSync(uploadDir()) : []).toEqual([]);
+
+    const { id } = json((await insert({ b1: '标题', b3: '短的' })).text);
+    const edit = await post('/ediDataApi.action', [], { data: JSON.stringify({ id, ediData: { b1: '新的', b3: tooLong } }), beanName: 'entity.Feedback', type: 'common' });
+    expect([edit.status, edit.text]).toEqual([200, 'error']);
+    expect((await oneBean(id)).data).toMatchObject({ b1: '标题', b3: '短的' });
+  });
+});
+
+describe('malformed saves', () => {
+  it.each([
+    ['eleven files', Array.from({ length: 11 }, (_, i) => [`f${i}.png`, 'x'.repeat(1000)] as [string, string]), {}],
+    ['more than fifty text parts', [['f.png', 'x'] as [string, string]], Object.fromEntries(Array.from({ length: 51 }, (_, i) => [`extra${i}`, 'v']))],
+  ])('answer %s with a 413 and leave no temporary file', async (_name, files, extra) => {
+    const r = await post('/insertDataApi.action', files, { data: JSON.stringify({ b1: 'ab' }), beanName: 'entity.Feedback', type: 'crudInsert', ...extra });
+    expect(r.status).toBe(413);
+    expect(json(r.text).state).toBe('error');
+    expect(existsSync(uploadDir()) ? readdirSync(uploadDir()) : []).toEqual([]);
+  });
+
+  it.each([
+    ['the kind __proto__', { data: JSON.stringify({ b1: 'ab' }), beanName: '__proto__', type: 'crudInsert' }],
+    ['a field __proto__', { data: '{"b1":"ab","__proto__":{"b9":"x"}}', beanName: 'entity.Feedback', type: 'crudInsert' }],
+  ])('answer %s with a 400', async (_name, texts) => {
+    const r = await post('/insertDataApi.action', [['a.png', 'x']], texts);
+    expect(r.status).toBe(400);
     expect(existsSync(uploadDir()) ? readdirSync(uploadDir()) : []).toEqual([]);
   });
 });

@@ -7,10 +7,10 @@
  * names are kept; a record is stored as one JSON text, so no client text ever names a column.
  * Uploaded files get server-chosen names under `fileUpload/files/`.
  *
- * The hook runs before the generic API routes of the same paths: requests for other kinds fall
- * through to them (a multipart body that was read here is handed over as `req.formKitFields`).
+ * Its hook runs on the routes of the same paths only, before their handlers: requests for other
+ * kinds fall through to them (a multipart body read here is handed over as `req.multipartFields`).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -18,23 +18,20 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { kindName, parseId } from './condition.js';
-import { sendText } from './answers.js';
-import { MAX_UPLOAD_BYTES } from './files.js';
-import { jsonObject, requestParams, type Params } from './params.js';
+import { RequestError, sendText } from './answers.js';
+import { MAX_UPLOAD_BYTES } from './multipart.js';
+import { isMultipart, isReservedName, jsonObject, requestParams, textPart, type Params } from './params.js';
+import { preHandlerOn } from './hooks.js';
 import { DEPARTMENTS, FORM_KINDS, type FieldConfigSeed } from './seed/formkit.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Text parts of a multipart body already read by the form-kit hook. */
-    formKitFields?: Params;
-  }
-}
 
 /** Record kind of the field-configuration rows themselves. */
 export const FIELD_CONFIG_KIND = 'FieldConfig';
 
-/** Longest text kept for one field (JSON of detail groups included). */
-const MAX_VALUE_LENGTH = 20_000;
+/**
+ * Longest text kept for one field (the JSON of detail groups included): far above what a form
+ * holds. A longer value refuses the whole save; nothing is ever dropped.
+ */
+export const MAX_VALUE_LENGTH = 100_000;
 
 const FILE_EXT = /\.(png|jpe?g|gif|pdf|txt|docx?|xlsx?)$/i;
 
@@ -107,32 +104,45 @@ class FormKitStore {
   }
 }
 
-/** The stored text of one submitted value; undefined drops it. */
+/** The stored text of one submitted value; undefined for a null. */
 function storedValue(value: unknown): string | undefined {
-  let text: string | undefined;
-  if (typeof value === 'string') text = value;
-  else if (typeof value === 'number' || typeof value === 'boolean') text = String(value);
-  else if (typeof value === 'object' && value !== null) text = JSON.stringify(value);
-  return text !== undefined && text.length <= MAX_VALUE_LENGTH ? text : undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return undefined;
 }
 
-/** The submitted values that the kind's configuration names (file fields are set from uploads only). */
+/** A value too long to keep: the save is refused whole, in the answer form the form shows. */
+class TooLongError extends Error {}
+
+/**
+ * The submitted values that the kind's configuration names (file fields are set from uploads
+ * only; other names are not the kind's and are left out). A value over `MAX_VALUE_LENGTH`
+ * refuses the save.
+ */
 function keptValues(fields: FieldConfigSeed[], data: Record<string, unknown>, extra: string[]): Record<string, string> {
   const allowed = new Set([...fields.filter((f) => f.fcType !== 'file').map((f) => f.fcField), ...extra]);
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
+    if (isReservedName(key)) throw new RequestError(400, `reserved field name ${key}`);
     if (!allowed.has(key)) continue;
     const text = storedValue(value);
-    if (text !== undefined) out[key] = text;
+    if (text === undefined) continue;
+    if (text.length > MAX_VALUE_LENGTH) {
+      const name = fields.find((f) => f.fcField === key)?.fcName ?? key;
+      throw new TooLongError(`${name}超过${MAX_VALUE_LENGTH}个字符`);
+    }
+    out[key] = text;
   }
   return out;
 }
 
-/** Reads every part of a multipart body: text parts, and "upload" file parts into temporary files. */
-async function readParts(req: FastifyRequest, tempDir: string): Promise<{ fields: Params; files: PickedFile[]; truncated: boolean }> {
-  const fields: Params = {};
-  const files: PickedFile[] = [];
-  let truncated = false;
+/**
+ * Reads every part of a multipart body: text parts, and "upload" file parts into temporary
+ * files, each listed in `files` before it is written (so the caller removes it whatever happens).
+ */
+async function readParts(req: FastifyRequest, tempDir: string, files: PickedFile[]): Promise<Params> {
+  const fields: Params = Object.create(null) as Params;
   await mkdir(tempDir, { recursive: true });
   for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES } })) {
     if (part.type === 'file') {
@@ -143,12 +153,17 @@ async function readParts(req: FastifyRequest, tempDir: string): Promise<{ fields
       const temp = join(tempDir, `.part-${randomUUID()}`);
       files.push({ temp, original: part.filename ?? '' });
       await pipeline(part.file, createWriteStream(temp));
-      truncated ||= part.file.truncated;
+      if (part.file.truncated) throw new RequestError(413, 'a file is too large');
     } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-      fields[part.fieldname] = part.value;
+      fields[part.fieldname] = textPart(part);
     }
   }
-  return { fields, files, truncated };
+  return fields;
+}
+
+/** Kinds are looked up as own members only ("__proto__" is no kind). */
+function formKind(kind: string): FieldConfigSeed[] | undefined {
+  return Object.hasOwn(FORM_KINDS, kind) ? FORM_KINDS[kind] : undefined;
 }
 
 export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: string }): void {
@@ -192,11 +207,11 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
     if (p.type === 'crudQuery' && kind === FIELD_CONFIG_KIND) {
       const m = CONFIG_CONDITION.exec(p.condition ?? '');
       if (!m) return badRequest('the condition must name a record kind');
-      const fields = FORM_KINDS[m[1]!.replaceAll("''", "'")] ?? [];
+      const fields = formKind(m[1]!.replaceAll("''", "'")) ?? [];
       const rows = fields.map((f, i) => ({ id: i + 1, ...f }));
       return jsonText({ total: rows.length, rows });
     }
-    const fields = FORM_KINDS[kind];
+    const fields = formKind(kind);
     if (!fields) return undefined;
     if (p.type === 'crudQuery') {
       const rows = store.list(kind);
@@ -211,20 +226,24 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
     return undefined;
   }
 
-  async function insert(p: Params, kind: string, files: PickedFile[]): Promise<Answer> {
-    const fields = FORM_KINDS[kind]!;
+  async function insert(p: Params, fields: FieldConfigSeed[], kind: string, files: PickedFile[]): Promise<Answer> {
     const data = jsonObject(p.data);
     if (!data) return badRequest('data must be a JSON object');
     const fileFields = fileFieldsOf(fields, data.fileField, files.length);
     if (!fileFields) return badRequest('fileField must name a file field per file part');
-    const record = keptValues(fields, data, ['cd', 'pid']);
+    let record: Record<string, string>;
+    try {
+      record = keptValues(fields, data, ['cd', 'pid']);
+    } catch (err) {
+      if (err instanceof TooLongError) return failure(err.message);
+      throw err;
+    }
     addFileNames(record, fileFields, await keepFiles(files));
     const id = store.insert(kind, record);
     return jsonText({ state: 'success', id, pid: id });
   }
 
-  async function edit(p: Params, kind: string, files: PickedFile[]): Promise<Answer> {
-    const fields = FORM_KINDS[kind]!;
+  async function edit(p: Params, fields: FieldConfigSeed[], kind: string, files: PickedFile[]): Promise<Answer> {
     const data = jsonObject(p.data);
     const id = parseId(data?.id);
     const changes = data?.ediData;
@@ -236,27 +255,29 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
     const stored = store.get(kind, id);
     if (!stored) return text('error', 404);
     const { id: _id, ...before } = stored;
-    const record: Record<string, string> = { ...(before as Record<string, string>), ...keptValues(fields, changes as Record<string, unknown>, []) };
+    let changed: Record<string, string>;
+    try {
+      changed = keptValues(fields, changes as Record<string, unknown>, []);
+    } catch (err) {
+      // the edit form shows any answer but "success" as a failure
+      if (err instanceof TooLongError) return text('error');
+      throw err;
+    }
+    const record: Record<string, string> = { ...(before as Record<string, string>), ...changed };
     addFileNames(record, fileFields, await keepFiles(files));
     store.update(kind, id, record);
     return text('success');
   }
 
   async function handle(req: FastifyRequest, path: string, files: PickedFile[]): Promise<Answer | undefined> {
-    let extra: Params | undefined;
-    if (req.isMultipart()) {
-      const parts = await readParts(req, filesDir);
-      files.push(...parts.files);
-      extra = parts.fields;
-      req.formKitFields = parts.fields;
-      if (parts.truncated) return text('error', 413);
-    }
-    const p = requestParams(req, extra);
+    if (isMultipart(req)) req.multipartFields = await readParts(req, filesDir, files);
+    const p = requestParams(req);
     const kind = kindName(p.beanName ?? '');
     if (path === '/queryDataApi.action') return query(p, kind);
-    if (!FORM_KINDS[kind]) return undefined;
-    if (path === '/insertDataApi.action' && p.type === 'crudInsert') return insert(p, kind, files);
-    if (path === '/ediDataApi.action' && p.type === 'common') return edit(p, kind, files);
+    const fields = formKind(kind);
+    if (!fields) return undefined;
+    if (path === '/insertDataApi.action' && p.type === 'crudInsert') return insert(p, fields, kind, files);
+    if (path === '/ediDataApi.action' && p.type === 'common') return edit(p, fields, kind, files);
     return badRequest('unknown type');
   }
 
@@ -283,16 +304,31 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
       );
   });
 
-  app.addHook('preHandler', async (req, reply) => {
-    const path = req.routeOptions.url;
-    if (path === undefined || !PATHS.has(path)) return;
+  async function answer(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const path = req.routeOptions.url!;
     const files: PickedFile[] = [];
-    let answer: Answer | undefined;
+    let found: Answer | undefined;
     try {
-      answer = await handle(req, path, files);
+      found = await handle(req, path, files);
     } finally {
       await Promise.all(files.filter((f) => f.temp).map((f) => rm(f.temp, { force: true })));
     }
-    if (answer) return sendText(reply, answer.body, answer.status);
-  });
+    if (found) sendText(reply, found.body, found.status);
+    return found !== undefined;
+  }
+
+  /** Whether a request that is no multipart save may concern the form kit. */
+  function concerns(req: FastifyRequest): boolean {
+    const kind = kindName(requestParams(req).beanName ?? '');
+    return kind === FIELD_CONFIG_KIND || kind === 'Dep' || formKind(kind) !== undefined;
+  }
+
+  // a callback hook: the requests of other kinds pass on at once, without a promise in between
+  function formKitHook(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
+    if (!isMultipart(req) && !concerns(req)) return done();
+    answer(req, reply).then((answered) => {
+      if (!answered) done();
+    }, done);
+  }
+  preHandlerOn(app, (route) => PATHS.has(route.url), formKitHook);
 }

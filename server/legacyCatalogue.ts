@@ -9,14 +9,15 @@
  * - "yueduInfo" with `data` {cikuid:"<id>", beanName:"Wordku"}: the chosen-book record of a word
  *   book; with `data` the bare id of an older book: its chapter list [{id, total}].
  *
- * The data is a fixed seed held in memory (nothing here is written). The hook runs before the
- * generic API routes of the same paths; every request it does not recognise falls through to
- * them, so the reading catalogue (`Yueduku`) keeps being answered there.
+ * The data is a fixed seed held in memory (nothing here is written). Its hook runs on the
+ * routes of the same paths only, before their handlers; every request it does not recognise
+ * falls through to them, so the reading catalogue (`Yueduku`) keeps being answered there.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ConditionError, kindName, parseCondition, parseId } from './condition.js';
 import { jsonObject, requestParams, type Params } from './params.js';
 import { sendText } from './answers.js';
+import { preHandlerOn } from './hooks.js';
 import { DICTIONARY } from './seed/dictionary.js';
 import { tokens } from './seed/tokens.js';
 import { SENTENCE_SEPARATOR } from './seed/catalogue.js';
@@ -278,16 +279,17 @@ export function choiceAnswer(p: Params): Answer | undefined {
   return record ? jsonText(record) : bareError(404);
 }
 
-function paramsOf(req: FastifyRequest): Params {
-  return requestParams(req, req.formKitFields);
-}
-
 export function registerLegacyCatalogue(app: FastifyInstance): void {
-  app.addHook('preHandler', async (req, reply) => {
-    const path = req.routeOptions.url;
+  const answerers: Record<string, (p: Params) => Answer | undefined> = { [QUERY_PATH]: queryAnswer, [CHOICE_PATH]: choiceAnswer };
+  function legacyHook(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
     let answer: Answer | undefined;
-    if (path === QUERY_PATH) answer = queryAnswer(paramsOf(req));
-    else if (path === CHOICE_PATH) answer = choiceAnswer(paramsOf(req));
-    if (answer) return sendText(reply, answer.body, answer.status);
-  });
+    try {
+      answer = answerers[req.routeOptions.url!]?.(requestParams(req));
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (answer) sendText(reply, answer.body, answer.status);
+    else done();
+  }
+  preHandlerOn(app, (route) => Object.hasOwn(answerers, route.url), legacyHook);
 }

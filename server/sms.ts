@@ -1,4 +1,4 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 
 /** A code stays usable this long after it was sent. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -13,17 +13,29 @@ export interface SentCode {
   wrongTries: number;
   /** set by the first successful check */
   verifiedAt?: number;
+  /** hash of the proof handed to the client that checked the code last */
+  proofHash?: string;
+  /** a registration or a password reset has used the check */
+  used: boolean;
   /** a newer code was sent to the same number */
   replaced: boolean;
 }
 
 export type CheckResult =
-  | { valid: true }
+  | { valid: true; proof: string; expiresAt: number }
   | { valid: false; code: '50010' | '50011' | '50012' | '50013'; message: string };
+
+function digest(proof: string): string {
+  return createHash('sha256').update(proof).digest('hex');
+}
 
 /**
  * Stands in for the SMS gateway: codes are kept in memory and, in development, printed on the
  * console in place of the phone. Nothing on the HTTP side ever reads codes back.
+ *
+ * A successful check hands the checking client a proof (the server keeps only its hash). The
+ * proof, together with the number the code was sent to, allows exactly one registration or one
+ * password reset within the code's lifetime.
  */
 export class SmsOutbox {
   private readonly codes = new Map<string, SentCode>();
@@ -45,6 +57,7 @@ export class SmsOutbox {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       sentAt: this.now(),
       wrongTries: 0,
+      used: false,
       replaced: false,
     };
     this.codes.set(sent.msgId, sent);
@@ -54,7 +67,7 @@ export class SmsOutbox {
 
   check(msgId: string, code: string): CheckResult {
     const sent = this.codes.get(msgId);
-    if (!sent || sent.replaced) return { valid: false, code: '50013', message: 'unknown code id' };
+    if (!sent || sent.replaced || sent.used) return { valid: false, code: '50013', message: 'unknown code id' };
     if (this.now() - sent.sentAt > CODE_LIFETIME_MS) return { valid: false, code: '50011', message: 'code expired' };
     if (sent.wrongTries >= MAX_WRONG_TRIES) return { valid: false, code: '50012', message: 'too many wrong tries' };
     if (code !== sent.code) {
@@ -62,14 +75,24 @@ export class SmsOutbox {
       return { valid: false, code: '50010', message: 'wrong code' };
     }
     sent.verifiedAt ??= this.now();
-    return { valid: true };
+    const proof = randomBytes(24).toString('base64url');
+    sent.proofHash = digest(proof);
+    return { valid: true, proof, expiresAt: sent.sentAt + CODE_LIFETIME_MS };
   }
 
-  /** True when a code sent to `tel` within the lifetime has been checked successfully. */
-  isVerified(tel: string): boolean {
+  /**
+   * Uses up the check proven by `proof` for `tel`: true once, for the newest code sent to `tel`
+   * within its lifetime whose check handed out that proof; false ever after.
+   */
+  consume(tel: string, proof: string | undefined): boolean {
+    if (!proof) return false;
+    const hash = digest(proof);
     const now = this.now();
     for (const sent of this.codes.values()) {
-      if (sent.tel === tel && sent.verifiedAt !== undefined && now - sent.sentAt <= CODE_LIFETIME_MS) return true;
+      if (sent.proofHash !== hash) continue;
+      if (sent.tel !== tel || sent.used || sent.replaced || now - sent.sentAt > CODE_LIFETIME_MS) return false;
+      sent.used = true;
+      return true;
     }
     return false;
   }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp, repoRoot } from './app.js';
+import { precompress } from './precompress.js';
 
 /** Newest modification time of a file or of any file under a folder (0 when missing). */
 function newest(path: string): number {
@@ -45,12 +46,24 @@ function port(): number {
   return n;
 }
 
+/** TRUST_PROXY: unset (no proxy), "true", or the proxy's addresses as Fastify's trustProxy takes them. */
+function trustProxy(): boolean | string {
+  const raw = process.env.TRUST_PROXY?.trim();
+  if (!raw || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
 buildIfStale();
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
-const app = await buildApp({ dataDir, logger: false, printCodes: true });
+const app = await buildApp({ dataDir, logger: false, printCodes: true, trustProxy: trustProxy() });
 const address = await app.listen({ host: '127.0.0.1', port: port() });
 console.log(`Serving the app and its server at ${address} (data in ${dataDir})`);
 console.log('SMS codes are printed here as "<number>: <code>" in place of a text message.');
+// compressed copies of the built files; until they exist, files are compressed as they are sent
+precompress(join(repoRoot, 'dist')).then(
+  (n) => n > 0 && console.log(`Wrote ${n} compressed copies of the built files.`),
+  (err: unknown) => console.error('The built files could not be precompressed:', err),
+);
 
 // Speak the catalogue's words and sentences ahead of time, behind the requests of listeners.
 const voiceStarted = Date.now();

@@ -48,6 +48,19 @@ describe('store', () => {
     again.close();
   });
 
+  it('answers the same record as text as it does as an object, for every word and form', () => {
+    const store = new Store(freshDir());
+    const words = (store.db.prepare('SELECT word FROM word').all() as Array<{ word: string }>).map((r) => r.word);
+    for (const word of [...words, ...words.map((w) => w.toUpperCase()), 'Went', 'nosuchword']) {
+      for (const pid of [undefined, 7]) {
+        const text = store.lookupText(word, pid);
+        expect(text === undefined ? undefined : JSON.parse(text), `${word} ${pid}`).toEqual(store.lookup(word, pid));
+      }
+    }
+    expect(store.lookup('WENT')?.word).toBe('went');
+    store.close();
+  });
+
   it('gives every sentence of every chapter a translation record located by its text id', () => {
     const store = new Store(freshDir());
     for (const text of store.db.prepare<[], { id: number; a3: string; a4: number }>('SELECT id, a3, a4 FROM text').all()) {

@@ -6,7 +6,7 @@ import { tokens } from './seed/tokens.js';
 import type { Selection } from './condition.js';
 
 /** The seed's version: a data folder seeded with an older one is reseeded (catalogue tables only). */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 
 /** The tutorial's lookups are made for this text id. */
 const TUTORIAL_LOOKUP_PID = 1;
@@ -83,8 +83,9 @@ CREATE INDEX IF NOT EXISTS sentence_cont ON sentence (cont);
 CREATE TABLE IF NOT EXISTS word (
   id INTEGER PRIMARY KEY, pid INTEGER NOT NULL, word TEXT NOT NULL UNIQUE, yinbiao TEXT, jieshi TEXT NOT NULL, xiangxi TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS phrase (phrase TEXT PRIMARY KEY, translation TEXT NOT NULL);
 `;
+
+const PHRASE_TABLE = 'CREATE TABLE IF NOT EXISTS phrase (id INTEGER PRIMARY KEY, phrase TEXT NOT NULL UNIQUE, translation TEXT NOT NULL)';
 
 function publicUser(row: UserRow): PublicUser {
   const out: PublicUser = { id: row.id };
@@ -95,9 +96,35 @@ function publicUser(row: UserRow): PublicUser {
   return out;
 }
 
-/** Everything the server keeps, in one SQLite file under the data folder. */
+type WordRow = Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null };
+
+/** A dictionary entry and its record's JSON text around the `pid`, which each lookup fills in. */
+interface Entry {
+  row: WordRow;
+  /** `{"id":<id>,"pid":` */
+  head: string;
+  /** the rest of the record after the pid */
+  tail: string;
+}
+
+function entryOf(row: WordRow): Entry {
+  const { id, pid: _pid, yinbiao, ...rest } = row;
+  const after = JSON.stringify(yinbiao === null ? rest : { ...rest, yinbiao });
+  return { row, head: `{"id":${id},"pid":`, tail: `,${after.slice(1)}` };
+}
+
+/**
+ * Everything the server keeps, in one SQLite file under the data folder. The catalogue and the
+ * dictionary are seeded at start and never change while the server runs, so they are read once
+ * and answered from memory.
+ */
 export class Store {
   readonly db: Database.Database;
+  private readonly sql;
+  private readonly words: Map<string, Entry>;
+  private readonly phrases: Map<string, { id: number; phrase: string; translation: string }>;
+  private readonly bookRows: BookRow[];
+  private readonly categoryRows: Array<{ id: number; b1: string }>;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'server.sqlite'));
@@ -105,6 +132,42 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.seedIfNeeded();
+    this.db.exec(PHRASE_TABLE);
+    // every statement is prepared once, here
+    const db = this.db;
+    this.sql = {
+      userById: db.prepare<[number], UserRow>('SELECT id, b1, b3, b4, b5, cd FROM user WHERE id = ?'),
+      usersByB3: db.prepare<[string], UserRow>('SELECT id, b1, b3, b4, b5, cd FROM user WHERE b3 = ? ORDER BY id'),
+      usersByB4: db.prepare<[string], UserRow>('SELECT id, b1, b3, b4, b5, cd FROM user WHERE b4 = ? ORDER BY id'),
+      passwordHash: db.prepare<[string], { id: number; hash: string }>('SELECT id, password_hash AS hash FROM user WHERE b3 = ?'),
+      insertUser: db.prepare<[string | null, string, string, string | null]>('INSERT INTO user (b1, password_hash, b3, cd) VALUES (?, ?, ?, ?)'),
+      setNickname: db.prepare<[string, number]>('UPDATE user SET b1 = ? WHERE id = ?'),
+      setPasswordHash: db.prepare<[string, string]>('UPDATE user SET password_hash = ? WHERE b3 = ?'),
+      setReminderOpenid: db.prepare<[string | null, number]>('UPDATE user SET b5 = ? WHERE id = ?'),
+      taken: {
+        b1: db.prepare<[string]>('SELECT 1 FROM user WHERE b1 = ? LIMIT 1'),
+        b3: db.prepare<[string]>('SELECT 1 FROM user WHERE b3 = ? LIMIT 1'),
+        b4: db.prepare<[string]>('SELECT 1 FROM user WHERE b4 = ? LIMIT 1'),
+        b5: db.prepare<[string]>('SELECT 1 FROM user WHERE b5 = ? LIMIT 1'),
+      },
+      textById: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE id = ?'),
+      textsAsc: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 ASC, id ASC'),
+      textsDesc: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 DESC, id DESC'),
+      sentences: db.prepare<[string], SentenceRow>('SELECT id, pid, cont, jieshi FROM sentence WHERE cont = ? ORDER BY id'),
+      pushDates: db.prepare<[string], { riqi: string }>('SELECT riqi FROM push_date WHERE openid = ? ORDER BY riqi'),
+      addPushDate: db.prepare<[string, string]>('INSERT OR IGNORE INTO push_date (openid, riqi) VALUES (?, ?)'),
+    };
+    this.words = new Map(
+      db.prepare<[], WordRow>('SELECT id, pid, word, yinbiao, jieshi, xiangxi FROM word').all().map((r) => [r.word, entryOf(r)]),
+    );
+    this.phrases = new Map(
+      db
+        .prepare<[], { id: number; phrase: string; translation: string }>('SELECT id, phrase, translation FROM phrase')
+        .all()
+        .map((r) => [r.phrase, r]),
+    );
+    this.bookRows = db.prepare<[], BookRow>('SELECT id, b1, b2, b3, b4 FROM book ORDER BY id').all();
+    this.categoryRows = db.prepare<[], { id: number; b1: string }>('SELECT id, b1 FROM main_type ORDER BY id').all();
   }
 
   close(): void {
@@ -115,7 +178,9 @@ export class Store {
     const row = this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed'").get();
     if (row && Number(row.value) === SEED_VERSION) return;
     this.db.transaction(() => {
-      for (const table of ['main_type', 'book', 'text', 'sentence', 'word', 'phrase']) this.db.exec(`DELETE FROM ${table}`);
+      for (const table of ['main_type', 'book', 'text', 'sentence', 'word']) this.db.exec(`DELETE FROM ${table}`);
+      this.db.exec('DROP TABLE IF EXISTS phrase');
+      this.db.exec(PHRASE_TABLE);
       const insType = this.db.prepare('INSERT INTO main_type (id, b1) VALUES (?, ?)');
       for (const c of CATEGORIES) insType.run(c.id, c.name);
 
@@ -146,8 +211,9 @@ export class Store {
         insWord.run(i + 1, firstText.get(e.word) ?? 0, e.word, e.yinbiao ?? null, e.jieshi, JSON.stringify(e.xiangxi));
       });
 
-      const insPhrase = this.db.prepare('INSERT INTO phrase (phrase, translation) VALUES (?, ?)');
-      for (const [p, t] of PHRASES) insPhrase.run(p.toLowerCase(), t);
+      // phrase ids follow the word ids, so a phrase's record never names a word's recording
+      const insPhrase = this.db.prepare('INSERT INTO phrase (id, phrase, translation) VALUES (?, ?, ?)');
+      PHRASES.forEach(([p, t], i) => insPhrase.run(DICTIONARY.length + i + 1, normalPhrase(p), t));
 
       this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(String(SEED_VERSION));
     })();
@@ -156,30 +222,22 @@ export class Store {
   // ---- users
 
   userById(id: number): PublicUser | undefined {
-    const row = this.db.prepare<[number], UserRow>('SELECT id, b1, b3, b4, b5, cd FROM user WHERE id = ?').get(id);
+    const row = this.sql.userById.get(id);
     return row && publicUser(row);
   }
 
   userByField(field: 'b3' | 'b4', value: string): PublicUser[] {
-    const column = field === 'b3' ? 'b3' : 'b4';
-    return this.db
-      .prepare<[string], UserRow>(`SELECT id, b1, b3, b4, b5, cd FROM user WHERE ${column} = ? ORDER BY id`)
-      .all(value)
-      .map(publicUser);
+    return (field === 'b3' ? this.sql.usersByB3 : this.sql.usersByB4).all(value).map(publicUser);
   }
 
   passwordHash(tel: string): { id: number; hash: string } | undefined {
-    return this.db
-      .prepare<[string], { id: number; hash: string }>('SELECT id, password_hash AS hash FROM user WHERE b3 = ?')
-      .get(tel);
+    return this.sql.passwordHash.get(tel);
   }
 
   /** Creates an account; one account per mobile number. */
   insertUser(user: { b1?: string; b3: string; cd?: string; passwordHash: string }): number {
     try {
-      const info = this.db
-        .prepare('INSERT INTO user (b1, password_hash, b3, cd) VALUES (?, ?, ?, ?)')
-        .run(user.b1 ?? null, user.passwordHash, user.b3, user.cd ?? null);
+      const info = this.sql.insertUser.run(user.b1 ?? null, user.passwordHash, user.b3, user.cd ?? null);
       return Number(info.lastInsertRowid);
     } catch (err) {
       if (err instanceof Error && 'code' in err && String(err.code).startsWith('SQLITE_CONSTRAINT')) {
@@ -190,49 +248,46 @@ export class Store {
   }
 
   setNickname(id: number, nickname: string): boolean {
-    return this.db.prepare('UPDATE user SET b1 = ? WHERE id = ?').run(nickname, id).changes === 1;
+    return this.sql.setNickname.run(nickname, id).changes === 1;
   }
 
   setPasswordHash(tel: string, hash: string): boolean {
-    return this.db.prepare('UPDATE user SET password_hash = ? WHERE b3 = ?').run(hash, tel).changes === 1;
+    return this.sql.setPasswordHash.run(hash, tel).changes === 1;
   }
 
   /** The reminder service fills `b5`; tests use this to link an account. */
   setReminderOpenid(id: number, openid: string | null): boolean {
-    return this.db.prepare('UPDATE user SET b5 = ? WHERE id = ?').run(openid, id).changes === 1;
+    return this.sql.setReminderOpenid.run(openid, id).changes === 1;
   }
 
   isTaken(field: 'b1' | 'b3' | 'b4' | 'b5', value: string): boolean {
-    return this.db.prepare(`SELECT 1 FROM user WHERE ${field} = ? LIMIT 1`).get(value) !== undefined;
+    return this.sql.taken[field].get(value) !== undefined;
   }
 
   // ---- catalogue
 
   categories(): Array<{ id: number; b1: string }> {
-    return this.db.prepare<[], { id: number; b1: string }>('SELECT id, b1 FROM main_type ORDER BY id').all();
+    return this.categoryRows.map((r) => ({ ...r }));
   }
 
   books(): BookRow[] {
-    return this.db.prepare<[], BookRow>('SELECT id, b1, b2, b3, b4 FROM book ORDER BY id').all();
+    return this.bookRows.map((r) => ({ ...r }));
   }
 
   textById(id: number): TextRow[] {
-    return this.db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE id = ?').all(id);
+    return this.sql.textById.all(id);
   }
 
   textsOfBook(bookId: number, dir: 'asc' | 'desc' = 'asc'): TextRow[] {
-    const order = dir === 'desc' ? 'DESC' : 'ASC';
-    return this.db
-      .prepare<[number], TextRow>(`SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 ${order}, id ${order}`)
-      .all(bookId);
+    return (dir === 'desc' ? this.sql.textsDesc : this.sql.textsAsc).all(bookId);
   }
 
   sentencesByText(cont: string): SentenceRow[] {
-    return this.db.prepare<[string], SentenceRow>('SELECT id, pid, cont, jieshi FROM sentence WHERE cont = ? ORDER BY id').all(cont);
+    return this.sql.sentences.all(cont);
   }
 
   chosenBook(bookId: number): ChosenBook | undefined {
-    const book = this.db.prepare<[number], BookRow>('SELECT id, b1, b2, b3, b4 FROM book WHERE id = ?').get(bookId);
+    const book = this.bookRows.find((b) => b.id === bookId);
     if (!book) return undefined;
     const chapters = this.textsOfBook(bookId);
     return {
@@ -262,40 +317,49 @@ export class Store {
 
   // ---- dictionary
 
-  private wordRow(word: string): (Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null }) | undefined {
-    return this.db
-      .prepare<[string], Omit<LookupRecord, 'yinbiao'> & { yinbiao: string | null }>(
-        'SELECT id, pid, word, yinbiao, jieshi, xiangxi FROM word WHERE word = ?',
-      )
-      .get(word);
-  }
-
   /**
    * The record of a word as written, else of its lower-case form (a capital at the start of a
    * sentence), else of the form with a capital first letter (names). `pid` is the text it was
    * looked up in when one is given.
    */
   lookup(word: string, pid?: number): LookupRecord | undefined {
-    const candidates = [word, word.toLowerCase(), word.charAt(0).toUpperCase() + word.slice(1).toLowerCase()];
-    for (const candidate of candidates) {
-      const row = this.wordRow(candidate);
-      if (!row) continue;
-      const record: LookupRecord = { id: row.id, pid: pid ?? row.pid, word: row.word, jieshi: row.jieshi, xiangxi: row.xiangxi };
-      if (row.yinbiao !== null) record.yinbiao = row.yinbiao;
-      return record;
-    }
-    return undefined;
+    const row = this.entry(word)?.row;
+    if (!row) return undefined;
+    const record: LookupRecord = { id: row.id, pid: pid ?? row.pid, word: row.word, jieshi: row.jieshi, xiangxi: row.xiangxi };
+    if (row.yinbiao !== null) record.yinbiao = row.yinbiao;
+    return record;
+  }
+
+  /** `lookup` as the JSON text of the record, as the dictionary operation answers it. */
+  lookupText(word: string, pid?: number): string | undefined {
+    const entry = this.entry(word);
+    return entry && entry.head + (pid ?? entry.row.pid) + entry.tail;
+  }
+
+  private entry(word: string): Entry | undefined {
+    const found = this.words.get(word);
+    if (found) return found;
+    const lower = word.toLowerCase();
+    return (lower === word ? undefined : this.words.get(lower)) ?? this.words.get(lower.charAt(0).toUpperCase() + lower.slice(1));
+  }
+
+  /**
+   * A phrase with a translation of its own, as a lookup record (its meaning is the translation;
+   * it has no phonetic). `pid` is the text it was looked up in, 0 when none is given.
+   */
+  lookupPhrase(phrase: string, pid?: number): LookupRecord | undefined {
+    const row = this.phrases.get(normalPhrase(phrase));
+    if (!row) return undefined;
+    return { id: row.id, pid: pid ?? 0, word: row.phrase, jieshi: row.translation, xiangxi: JSON.stringify([row.translation]) };
   }
 
   /** A phrase's own translation, or one composed from the short meanings of its words. */
   translatePhrase(phrase: string): string {
-    const normal = phrase.trim().replace(/\s+/g, ' ');
-    const own = this.db
-      .prepare<[string], { translation: string }>('SELECT translation FROM phrase WHERE phrase = ?')
-      .get(normal.toLowerCase());
+    const own = this.phrases.get(normalPhrase(phrase));
     if (own) return own.translation;
-    return normal
-      .split(' ')
+    return phrase
+      .trim()
+      .split(/\s+/)
       .map((w) => {
         const record = this.lookup(w);
         if (!record) return w;
@@ -309,14 +373,16 @@ export class Store {
   // ---- review reminders
 
   pushDates(openid: string): string[] {
-    return this.db
-      .prepare<[string], { riqi: string }>('SELECT riqi FROM push_date WHERE openid = ? ORDER BY riqi')
-      .all(openid)
-      .map((r) => r.riqi);
+    return this.sql.pushDates.all(openid).map((r) => r.riqi);
   }
 
   addPushDate(openid: string, riqi: string): string[] {
-    this.db.prepare('INSERT OR IGNORE INTO push_date (openid, riqi) VALUES (?, ?)').run(openid, riqi);
+    this.sql.addPushDate.run(openid, riqi);
     return this.pushDates(openid);
   }
+}
+
+/** Phrases are matched in lower case with single blanks. */
+function normalPhrase(phrase: string): string {
+  return phrase.trim().replace(/\s+/g, ' ').toLowerCase();
 }

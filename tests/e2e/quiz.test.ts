@@ -147,8 +147,9 @@ describe('learn and review quizzes', () => {
     await context.clock.runFor(1000);
     await expect.poll(() => learn.locator('.due-badge').textContent(), { timeout: 10_000 }).toBe('3');
 
-    // reminders on for this account
+    // reminders on for this account (the server fills b5; the reminder dates answer only to its session)
     const user = (await getPrefs(page, 'user')) as Record<string, unknown>;
+    env.server.app.store.setReminderOpenid(Number(user.id), OPENID);
     await setPrefs(page, 'user', { ...user, b5: OPENID } as never);
 
     await learn.locator('.review-button').click();

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { hashingLoad } from './passwords.js';
+
+describe('closing the server', () => {
+  it('answers the requests still running, then closes their kept-alive connections at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvene-close-'));
+    const app = await buildApp({ dataDir: dir });
+    try {
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      await app.createAccount({ tel: '13900000001', password: 'secret-1' });
+      const agent = new http.Agent({ keepAlive: true });
+      const condition = encodeURIComponent(JSON.stringify({ userField: 'b3', tel: '13900000001', psdField: 'b2', psd: 'secret-1' }));
+      let socket: Socket | undefined;
+      // a sign-in derives its password: it is still running when the close begins
+      const answer = new Promise<{ status?: number; body: string }>((resolve, reject) => {
+        const req = http.get(`${address}/queryDataApi.action?type=login&beanName=User&condition=${condition}`, { agent }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode, body }));
+        });
+        req.on('socket', (s) => (socket = s));
+        req.on('error', reject);
+      });
+      await expect.poll(() => hashingLoad().running, { interval: 1 }).toBe(1);
+      const closing = app.close();
+      const { status, body } = await answer;
+      expect([status, JSON.parse(body).data.length]).toEqual([200, 1]);
+      // without the server closing it, the connection would stay for the keep-alive time (72 s)
+      if (!socket!.destroyed) await new Promise((r) => socket!.once('close', r));
+      await closing;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
