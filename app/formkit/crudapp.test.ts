@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMoudle, showMoudle, PICTURE_DELAY } from './crudapp';
-import { file, listAnswer, partsOf, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
+import { file, jsonAnswer, listAnswer, partsOf, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
 import { mobileModal } from './modal';
 import { formPage } from './page';
 import type { FieldConfigRow } from './config';
@@ -95,16 +95,30 @@ describe('add form', () => {
     expect(JSON.parse(partsOf(insertRequests(page)[0]!).text.data!).g1).toBe('2025-03-04');
   });
 
-  it('keeps the button hidden and the tip shown after a refusal', async () => {
-    const page = serverPage(() => textAnswer('{"state":"error"}'));
-    place([row('input', 'b1')]);
+  it.each([
+    ['a 4xx labelled JSON', () => jsonAnswer({ state: 'error', msg: 'b3 is too long' }, 400)],
+    ['a 413 in text', () => textAnswer('error', 413)],
+    ['a 200 with another state', () => textAnswer('{"state":"error"}')],
+    ['a 4xx that claims success', () => jsonAnswer({ state: 'success', id: 1 }, 400)],
+    ['a text that is no JSON', () => textAnswer('<html>busy</html>')],
+    ['no answer at all', () => undefined],
+  ])('after %s it says so, keeps the input and gives the button back', async (_name, answer) => {
+    const page = serverPage(answer);
+    const form = place([row('input', 'b1'), row('text', 'b3')]);
+    const long = '说'.repeat(20_010);
+    (form.querySelector('[name="add_b1"]') as HTMLInputElement).value = '标题';
+    (form.querySelector('[name="add_b3"]') as HTMLTextAreaElement).value = long;
     const tip = Object.assign(document.createElement('p'), { className: 'alertTip' });
-    tip.style.display = 'none';
     document.body.append(tip);
     const button = document.createElement('button');
     await addMoudle.clickFun({ button });
     expect(page.app.alerts.map((a) => a.text)).toEqual(['出现错误！请刷新重试...']);
-    expect([button.style.display, tip.style.display]).toEqual(['none', '']);
+    expect([button.style.display, tip.style.display]).toEqual(['', 'none']);
+    expect([(form.querySelector('[name="add_b1"]') as HTMLInputElement).value, (form.querySelector('[name="add_b3"]') as HTMLTextAreaElement).value]).toEqual(['标题', long]);
+    expect(page.device.windowLog.some((w) => w.op === 'closeToWin')).toBe(false);
+    // the user can try again at once
+    await addMoudle.clickFun({ button });
+    expect(insertRequests(page)).toHaveLength(2);
   });
 
   it('sends one file part per picked file with fileField in part order, and refuses past the maximum', async () => {
