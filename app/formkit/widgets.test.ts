@@ -68,6 +68,45 @@ describe('swipe date picker', () => {
     expect(swipeDatePickerVal(el)).toEqual(['2010', '05', '20', '2010-05-20']);
   });
 
+  it('keeps the chosen day when the centred month or year is tapped', () => {
+    const el = dateField({ startYear: '1960', 'default-val': '1995-5-20' });
+    const changed = vi.fn();
+    swipeDatePicker(el, { ...options, changeHandler: changed });
+    el.click();
+    const p = datePickerOf(el)!;
+    const centred = (wheel: HTMLElement) => wheel.querySelector<HTMLElement>('.sdp-current')!;
+    centred(p.wheels!.month.element).click();
+    centred(p.wheels!.year.element).click();
+    centred(p.wheels!.day.element).click();
+    (p.sheet.querySelector('.sdp-ok') as HTMLElement).click();
+    expect([el.textContent, changed.mock.calls.length]).toEqual(['1995-05-20', 0]);
+    // a tap on another slide still moves the wheel and restarts the day
+    p.wheels!.month.element.querySelector<HTMLElement>('[data-index="1"]')!.click();
+    expect(p.parts()).toEqual(['1995', '02', '01']);
+  });
+
+  it('stays open when reopened while it is closing, and tells each close once it is done', () => {
+    vi.useFakeTimers();
+    try {
+      const el = dateField({ startYear: '2020', 'default-val': '2024-1-15' });
+      const events: string[] = [];
+      swipeDatePicker(el, { ...options, showHandler: () => void events.push('show'), hideHandler: () => void events.push('hide') });
+      const p = datePickerOf(el)!;
+      el.click();
+      vi.advanceTimersByTime(50);
+      (p.sheet.querySelector('.sdp-cancel') as HTMLElement).click();
+      vi.advanceTimersByTime(100);
+      el.click();
+      vi.advanceTimersByTime(1000);
+      expect([p.sheet.style.display, p.sheet.classList.contains('sdp-open'), events]).toEqual(['', true, ['show', 'show']]);
+      (p.sheet.querySelector('.sdp-mask') as HTMLElement).click();
+      vi.advanceTimersByTime(1000);
+      expect([p.sheet.style.display, events]).toEqual(['none', ['show', 'show', 'hide']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts a wheel on its first slide for a default it does not hold', () => {
     const el = dateField({ startYear: '2020', 'default-val': '1990-13-40' });
     swipeDatePicker(el, options);
@@ -120,6 +159,17 @@ describe('number spinner', () => {
     expect([a.value, b.value, c.value]).toEqual(['10', '11', '5.000']);
     expect(alignmentFns.data.weight!.max).toBe(100);
     expect([a.readOnly, document.getElementById('adiv')!.contains(a)]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['-1', '4'],
+    ['101', (4).toFixed(100)],
+    ['1e3', (4).toFixed(100)],
+  ])('steps with a data-digit of %s, writing the decimals it can', (digit, expected) => {
+    const input = spinner({ id: 'g', 'data-digit': digit, 'data-step': '1' }, '3');
+    alignmentFns.initialize();
+    press(input, 'r');
+    expect(input.value).toBe(expected);
   });
 
   it('fires change on each step and stays typeable only when "edit" allows it', () => {
