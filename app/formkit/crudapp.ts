@@ -307,6 +307,12 @@ export function uploadedFileAddress(path: string): string | undefined {
   return path.startsWith(folder) ? fileAddress(path.slice(folder.length)) : undefined;
 }
 
+/** Opens the server's document viewer on a file's full address, in the window "yulan". */
+export function openDocumentViewer(file: string): Promise<void> {
+  const query = new URLSearchParams({ file });
+  return engine().windows.openWin({ name: 'yulan', url: `${hostUrl()}${formPage.viewerPath}?${query.toString()}`, slidBackEnabled: false });
+}
+
 const viewTaps = new WeakSet<Document>();
 
 function installViewTaps(): void {
@@ -316,8 +322,7 @@ function installViewTaps(): void {
     const link = (event.target as Element | null)?.closest<HTMLElement>('.fk-view-file[data-file]');
     if (!link) return;
     event.preventDefault();
-    const query = new URLSearchParams({ file: link.dataset.file ?? '' });
-    void engine().windows.openWin({ name: 'yulan', url: `${hostUrl()}${formPage.viewerPath}?${query.toString()}`, slidBackEnabled: false });
+    void openDocumentViewer(link.dataset.file ?? '');
   });
 }
 

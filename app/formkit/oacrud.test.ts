@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { file, jsonAnswer, partsOf, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
+import { file, jsonAnswer, partsOf, type Answerer, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
 import { addMoudle, ediMoudle } from './oacrud';
 import { formPage } from './page';
 
@@ -234,7 +234,7 @@ describe('refused workflow saves', () => {
     ['edit', () => textAnswer('success', 400)],
     ['edit', () => jsonAnswer({ state: 'error' }, 422)],
     ['edit', () => undefined],
-  ] as const)('the %s form says so after a refusal and keeps the form and its input', async (variant, answer) => {
+  ] as Array<['add' | 'edit', Answerer]>)('the %s form says so after a refusal and keeps the form and its input', async (variant, answer) => {
     const page = serverPage(answer);
     const holder = Object.assign(document.createElement('div'), { id: 'form' });
     const tip = Object.assign(document.createElement('p'), { className: 'alertTip' });
