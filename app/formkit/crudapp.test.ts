@@ -135,6 +135,10 @@ describe('add form', () => {
     expect(page.app.alerts.map((a) => a.text)).toEqual(['限制上传2张图片']);
     tap(tileB!);
     await settle();
+    // pictures get a preview before their tile; the PDF none
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...form.querySelectorAll('.imgItemPreview')].map((p) => p.nextElementSibling === tileA || p.nextElementSibling?.classList.contains('imgItemPreview'))).toEqual([true, true]);
+    expect(tileB!.parentElement!.querySelectorAll('.imgItemPreview')).toHaveLength(0);
     await addMoudle.clickFun();
     const { text, files } = partsOf(insertRequests(page)[0]!);
     expect(files).toEqual(['a1.png', 'a2.png', 'b1.pdf']);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { file, jsonAnswer, partsOf, type Answerer, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
+import { file, jsonAnswer, listAnswer, partsOf, type Answerer, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
 import { addMoudle, ediMoudle } from './oacrud';
 import { formPage } from './page';
 
@@ -60,6 +60,36 @@ describe('workflow add form', () => {
     tap(groups('A')[2]!.querySelector('.fk-mingxi-del'));
     expect(titles('A')).toEqual(['明细1', '明细2', '明细4']);
     expect(document.querySelector('.mingxi_A .fk-mingxi-title .fk-star')).toBeNull();
+  });
+
+  it.each([
+    ['input', 1, true],
+    ['upload', 1, true],
+    ['riqi', 1, true],
+    ['menu', 1, true],
+    ['checkbox', 1, false],
+    ['input', 0, false],
+  ])('a detail %s field with fcRequired %i shows the required star: %s', (type, required, star) => {
+    const form = addMoudle([row('mingxi', 'M'), row(type, 'd1', { fcEnable: 0, fcPField: 'M', fcRequired: required, fcData: '["甲"]' })]);
+    expect(form.querySelector('.fk-detail .fk-star') !== null).toBe(star);
+  });
+
+  it('empties a copied group\'s menu box, its overlay and its chosen name', async () => {
+    serverPage(() => listAnswer([{ id: 3, b1: '甲' }]));
+    document.body.append(
+      addMoudle([row('mingxi', 'M'), row('menu', 'm1', { fcEnable: 0, fcPField: 'M', fcClickFun: 'selectItem', fcData: 'Yueduku_b1' })]),
+    );
+    const box = document.querySelector<HTMLInputElement>('[name="mingxiItem_m1"]')!;
+    tap(box);
+    await settle();
+    tap(document.querySelector('.fk-modal .fk-item'));
+    tap(document.querySelector('.fk-modal-footer button'));
+    expect([box.value, box.nextElementSibling?.textContent]).toEqual(['3', '甲']);
+    tap(document.querySelector('.fk-mingxi-add'));
+    const copy = groups('M')[1]!;
+    const copied = copy.querySelector<HTMLInputElement>('[name="mingxiItem_m1"]')!;
+    expect([copied.value, copied.dataset.ckname, copy.querySelectorAll('.menuCoverDiv').length]).toEqual(['', undefined, 0]);
+    expect(box.nextElementSibling?.textContent).toBe('甲');
   });
 
   it('uploads into a detail item, shows the tile by file kind and tracks its marker', async () => {
