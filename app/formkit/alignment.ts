@@ -111,7 +111,7 @@ export const alignmentFns = {
       const preset = Object.prototype.hasOwnProperty.call(this.data, name) ? this.data[name]! : this.data.default_data!;
       const s: SpinnerSettings = { ...preset };
       const digit = numberAttr(input, 'data-digit');
-      if (digit !== undefined) s.digit = decimals(digit);
+      if (digit !== undefined) s.digit = Math.round(digit);
       s.step = numberAttr(input, 'data-step') ?? s.step;
       s.min = numberAttr(input, 'data-min') ?? s.min;
       s.max = numberAttr(input, 'data-max') ?? s.max;

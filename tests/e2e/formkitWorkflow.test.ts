@@ -70,14 +70,18 @@ describe('workflow form page in Chromium', () => {
 
     await field.tap();
     await opened();
-    // the years run from the newest down: a swipe down by one slide goes a year later
+    // the years run from the newest down: a swipe down by one slide goes a year later, and the
+    // day wheel starts again
     await swipe(page, cdp, wheel(0), SLIDE);
     await showing(0, '1996');
     await showing(2, '1');
-    // two slides up on the month wheel: May to July, and the day wheel starts again
-    await swipe(page, cdp, wheel(1), -2 * SLIDE);
-    await showing(1, '7');
-    expect(await wheel(2).locator('.sdp-slide').count()).toBe(31);
+    await wheel(2).locator('.sdp-slide', { hasText: /^3$/ }).tap();
+    await showing(2, '3');
+    // one slide up on the month wheel: May to June, whose 30 days start again at 1
+    await swipe(page, cdp, wheel(1), -SLIDE);
+    await showing(1, '6');
+    await showing(2, '1');
+    expect(await wheel(2).locator('.sdp-slide').count()).toBe(30);
     // taps on a day slide, with a finger and with the mouse
     await wheel(2).locator('.sdp-slide', { hasText: /^3$/ }).tap();
     await showing(2, '3');
@@ -85,16 +89,17 @@ describe('workflow form page in Chromium', () => {
     await showing(2, '2');
     await page.screenshot({ path: `${SHOTS}/workflow-wheels.png` });
     await form.locator('.sdp-ok').tap();
-    expect([await field.textContent(), await field.getAttribute('format-val')]).toEqual(['1996-07-02', '1996-07-02']);
+    expect([await field.textContent(), await field.getAttribute('format-val')]).toEqual(['1996-06-02', '1996-06-02']);
 
-    // reopened right after "取消", the sheet stays open and its wheels where they were
+    // opened again by the page while it is still closing after "取消", the sheet stays open with
+    // its wheels where they were (a finger cannot reach the field through the fading backdrop)
     await field.tap();
     await opened();
     await form.locator('.sdp-cancel').tap();
-    await field.tap();
+    await field.dispatchEvent('click');
     await page.waitForTimeout(700);
     expect(await form.locator('.sdp-sheet.sdp-open').isVisible()).toBe(true);
-    expect(await centred(1).textContent()).toBe('7');
+    expect(await centred(1).textContent()).toBe('6');
   });
 
   it('steps the spinner by taps within its range', async () => {
