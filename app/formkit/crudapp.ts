@@ -215,13 +215,13 @@ export async function sendParts(path: string, parts: MultipartPart[]): Promise<S
 }
 
 /**
- * After a save that was refused or got no answer: says so, then gives the page its save button
- * back and hides the working tip. The form keeps everything the user entered, for another try.
+ * After a save that was refused or got no answer: the working tip goes, the save button comes
+ * back and the system alert says so. The form keeps everything the user entered, for another try.
  */
 export async function saveFailed(button: HTMLElement | null | undefined): Promise<void> {
-  await alert(FAILED_TEXT);
-  if (button) button.style.display = '';
   show(document.querySelectorAll('.alertTip'), false);
+  if (button) button.style.display = '';
+  await alert(FAILED_TEXT);
 }
 
 /** Empties the page after a successful save: overlays, values, previews and picked files. */

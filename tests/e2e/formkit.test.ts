@@ -133,6 +133,7 @@ describe('form kit demo in Chromium', () => {
     const before = (await records()).length;
     await demo.locator('#saveBtn').click();
     expect(await waitForAlert(page)).toBe('出现错误！请刷新重试...');
+    await page.screenshot({ path: `${SHOTS}/form-refused.png` });
     await confirmAlert(page);
     await demo.locator('#saveBtn').waitFor({ state: 'visible' });
     expect(await demo.locator('.alertTip').isVisible()).toBe(false);
