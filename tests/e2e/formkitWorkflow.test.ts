@@ -122,8 +122,14 @@ describe('workflow form page in Chromium', () => {
     await step('14:00').tap();
     expect(await when.inputValue()).toBe(''); // nothing is written before the minute
     await step('14:35').tap();
-    expect(await when.inputValue()).toMatch(/^\d{4}-\d{2}-15 14:35$/);
+    const picked = await when.inputValue();
+    expect(picked).toMatch(/^\d{4}-\d{2}-15 14:35$/);
     expect(await open.count()).toBe(0);
+    // left after the day alone, the box keeps its value
+    await when.tap();
+    await open.locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)', { hasText: /^16$/ }).tap();
+    await form.locator('.title').tap();
+    expect([await when.inputValue(), await open.count()]).toEqual([picked, 0]);
 
     await form.locator('input[name="add_g1"]').tap();
     await open.locator('.fk-today').tap();
