@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alignmentFns } from './alignment';
 import { datePickerOf, daysInMonth, swipeDatePicker, swipeDatePickerVal } from './swipeDatePicker';
+import { timeSteps } from './timeSteps';
 
 const THIS_YEAR = 2025;
 
@@ -191,5 +192,32 @@ describe('number spinner', () => {
     alignmentFns.destroy();
     const back = document.getElementById('d') as HTMLInputElement;
     expect([back.value, back.readOnly, back.previousElementSibling, document.getElementById('ddiv')]).toEqual(['3.0', false, before, null]);
+  });
+});
+
+describe('time steps', () => {
+  const cells = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.fk-step')].map((c) => c.textContent);
+  const tapCell = (root: HTMLElement, label: string) => [...root.querySelectorAll<HTMLElement>('.fk-step')].find((c) => c.textContent === label)!.click();
+
+  it('goes from the hours to the minutes of the hour picked and ends on a minute', () => {
+    const picks: Array<[number, number]> = [];
+    const steps = timeSteps(true, (h, m) => void picks.push([h, m]));
+    document.body.append(steps);
+    expect([...steps.querySelectorAll('.fk-steps-head')].map((h) => h.textContent)).toEqual(['上午', '下午']);
+    expect([cells(steps).length, cells(steps)[0], cells(steps)[23]]).toEqual([24, '0:00', '23:00']);
+    tapCell(steps, '14:00');
+    expect(cells(steps)).toEqual(['14:00', '14:05', '14:10', '14:15', '14:20', '14:25', '14:30', '14:35', '14:40', '14:45', '14:50', '14:55']);
+    expect(picks).toEqual([]);
+    steps.querySelector<HTMLElement>('.fk-steps-back')!.click();
+    tapCell(steps, '9:00');
+    tapCell(steps, '09:35');
+    expect(picks).toEqual([[9, 35]]);
+    steps.restart();
+    expect(cells(steps)).toHaveLength(24);
+  });
+
+  it('shows the hours of a day without the meridian for a time alone', () => {
+    const steps = timeSteps(false, () => undefined);
+    expect([steps.querySelector('.fk-steps-head')!.textContent, cells(steps).slice(0, 2), cells(steps).at(-1)]).toEqual(['选择小时', ['00', '01'], '23']);
   });
 });
