@@ -217,7 +217,11 @@ describe('time steps', () => {
   });
 
   it('shows the hours of a day without the meridian for a time alone', () => {
-    const steps = timeSteps(false, () => undefined);
+    const picks: Array<[number, number]> = [];
+    const steps = timeSteps(false, (h, m) => void picks.push([h, m]));
     expect([steps.querySelector('.fk-steps-head')!.textContent, cells(steps).slice(0, 2), cells(steps).at(-1)]).toEqual(['选择小时', ['00', '01'], '23']);
+    tapCell(steps, '18');
+    tapCell(steps, '18:00');
+    expect(picks).toEqual([[18, 0]]);
   });
 });
