@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMoudle, showMoudle, PICTURE_DELAY } from './crudapp';
 import { file, jsonAnswer, listAnswer, partsOf, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
 import { mobileModal } from './modal';
-import { formPage } from './page';
+import { formPage, removeAllTips } from './page';
+import { itemValidate } from '../pagelib/validate';
 import type { FieldConfigRow } from './config';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
@@ -146,12 +147,38 @@ describe('add form', () => {
     expect(document.querySelectorAll('input.uploadFile')).toHaveLength(0);
   });
 
-  it('refuses a required file field without a file', async () => {
-    const page = serverPage();
-    place([row('file', 'fa', { fcRequired: 1 })]);
+  it('refuses a required file field without a file, then sends it once picked', async () => {
+    const page = serverPage(() => textAnswer('{"state":"success","id":1}'));
+    const form = place([row('file', 'fa', { fcRequired: 1 })]);
     await addMoudle.clickFun();
     expect(page.app.alerts.map((a) => a.text)).toEqual(['未选择文件']);
     expect(insertRequests(page)).toHaveLength(0);
+    pickFiles(file('a.png'));
+    tap(form.querySelector('.fk-addTile'));
+    await settle();
+    await addMoudle.clickFun();
+    expect(partsOf(insertRequests(page)[0]!).files).toEqual(['a.png']);
+  });
+
+  it('stops on a field the typing check marked, shows its tooltip again, and sends once mended', async () => {
+    const page = serverPage(() => textAnswer('{"state":"success","id":1}'));
+    const form = place([row('input', 'b1', { fcValidate: 'num' }), row('input', 'b2', { fcRequired: 1 })]);
+    itemValidate();
+    const b1 = form.querySelector<HTMLInputElement>('[name="add_b1"]')!;
+    const type = (value: string) => {
+      b1.value = value;
+      b1.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type('12a');
+    form.querySelector<HTMLInputElement>('[name="add_b2"]')!.value = 'x';
+    removeAllTips();
+    await addMoudle.clickFun();
+    expect(insertRequests(page)).toHaveLength(0);
+    expect([...document.querySelectorAll('.field-hint')].map((h) => h.textContent)).toEqual(['只能输入数字']);
+    type('12');
+    await settle();
+    await addMoudle.clickFun();
+    expect(insertRequests(page)).toHaveLength(1);
   });
 });
 
