@@ -63,15 +63,21 @@ describe('workflow add form', () => {
   });
 
   it.each([
-    ['input', 1, true],
-    ['upload', 1, true],
-    ['riqi', 1, true],
-    ['menu', 1, true],
-    ['checkbox', 1, false],
-    ['input', 0, false],
-  ])('a detail %s field with fcRequired %i shows the required star: %s', (type, required, star) => {
-    const form = addMoudle([row('mingxi', 'M'), row(type, 'd1', { fcEnable: 0, fcPField: 'M', fcRequired: required, fcData: '["甲"]' })]);
-    expect(form.querySelector('.fk-detail .fk-star') !== null).toBe(star);
+    ['detail', 'input', 1, true],
+    ['detail', 'upload', 1, true],
+    ['detail', 'riqi', 1, true],
+    ['detail', 'menu', 1, true],
+    ['detail', 'checkbox', 1, false],
+    ['detail', 'input', 0, false],
+    ['main', 'riqi', 1, true],
+    ['main', 'riqi', 0, false],
+    ['main', 'input', 1, false],
+    ['main', 'mingxi', 1, true],
+    ['main', 'mingxi', 0, false],
+  ] as const)('a %s %s field with fcRequired %i shows the required star: %s', (kind, type, required, star) => {
+    const over = { fcRequired: required, fcData: '["甲"]' };
+    const rows = kind === 'detail' ? [row('mingxi', 'M'), row(type, 'd1', { ...over, fcEnable: 0, fcPField: 'M' })] : [row(type, 'd1', over)];
+    expect(addMoudle(rows).querySelector('.fk-star') !== null).toBe(star);
   });
 
   it('empties a copied group\'s menu box, its overlay and its chosen name', async () => {
@@ -111,7 +117,9 @@ describe('workflow add form', () => {
     expect(tiles.map((t) => t.dataset.path)).toEqual(['/fileUpload/files/a.pdf', '/fileUpload/files/b.jpg', '/fileUpload/files/c.zip']);
     expect(tiles.map((t) => [...t.querySelectorAll('a')].map((a) => a.textContent).join('+') || 'img')).toEqual(['预览+下载', 'img', '下载']);
     expect(marker.value).toBe('true');
-    for (const t of tiles) tap(t.querySelector('.fk-tile-x'));
+    tap(tiles[0]!.querySelector('.fk-tile-x'));
+    expect([item.querySelectorAll('.fk-upload-tile').length, marker.value]).toEqual([2, 'true']);
+    for (const t of tiles.slice(1)) tap(t.querySelector('.fk-tile-x'));
     expect(marker.value).toBe('');
   });
 

@@ -79,9 +79,11 @@ describe('swipe date picker', () => {
     centred(p.wheels!.month.element).click();
     centred(p.wheels!.year.element).click();
     centred(p.wheels!.day.element).click();
+    expect(changed).not.toHaveBeenCalled();
+    // a tap on another slide moves its wheel: the day alone, or the month with the day again at 01
+    p.wheels!.day.element.querySelector<HTMLElement>('[data-index="2"]')!.click();
     (p.sheet.querySelector('.sdp-ok') as HTMLElement).click();
-    expect([el.textContent, changed.mock.calls.length]).toEqual(['1995-05-20', 0]);
-    // a tap on another slide still moves the wheel and restarts the day
+    expect([el.textContent, changed.mock.calls]).toEqual(['1995-05-03', [[['1995', '05', '03'], el]]]);
     p.wheels!.month.element.querySelector<HTMLElement>('[data-index="1"]')!.click();
     expect(p.parts()).toEqual(['1995', '02', '01']);
   });
@@ -91,18 +93,26 @@ describe('swipe date picker', () => {
     try {
       const el = dateField({ startYear: '2020', 'default-val': '2024-1-15' });
       const events: string[] = [];
-      swipeDatePicker(el, { ...options, showHandler: () => void events.push('show'), hideHandler: () => void events.push('hide') });
+      swipeDatePicker(el, {
+        ...options,
+        showHandler: () => void events.push('show'),
+        hideHandler: () => void events.push('hide'),
+        cancelHandler: (e) => void events.push(e === el ? 'cancel' : '?'),
+      });
       const p = datePickerOf(el)!;
       el.click();
       vi.advanceTimersByTime(50);
+      p.wheels!.month.element.querySelector<HTMLElement>('[data-index="3"]')!.click();
       (p.sheet.querySelector('.sdp-cancel') as HTMLElement).click();
       vi.advanceTimersByTime(100);
       el.click();
       vi.advanceTimersByTime(1000);
-      expect([p.sheet.style.display, p.sheet.classList.contains('sdp-open'), events]).toEqual(['', true, ['show', 'show']]);
+      expect([p.sheet.style.display, p.sheet.classList.contains('sdp-open'), events]).toEqual(['', true, ['show', 'cancel', 'show']]);
+      // the wheels stay as they were left
+      expect([p.sheet.querySelectorAll('.sdp-wheel').length, p.wheels!.month.value]).toEqual([3, 4]);
       (p.sheet.querySelector('.sdp-mask') as HTMLElement).click();
       vi.advanceTimersByTime(1000);
-      expect([p.sheet.style.display, events]).toEqual(['none', ['show', 'show', 'hide']]);
+      expect([p.sheet.style.display, events]).toEqual(['none', ['show', 'cancel', 'show', 'hide']]);
     } finally {
       vi.useRealTimers();
     }
