@@ -175,7 +175,11 @@ describe('document viewer', () => {
     const name = (await oneBean(id)).data.b8 as string;
     const page = await s.get('/fileViewer.action', { file: `http://127.0.0.1:8110/fileUpload/${name}` });
     expect(page.status).toBe(200);
-    expect(page.text).toContain(`<iframe src="/fileUpload/${name}"`);
+    // a PDF is shown in place from the viewer's own route, which answers it as a PDF
+    expect(page.text).toContain(`<iframe src="/fileViewer/${name}"`);
+    const shown = await s.get(`/fileViewer/${name}`);
+    expect([shown.status, shown.type, shown.text]).toEqual([200, 'application/pdf', 'pdf']);
+    expect((await s.get('/fileViewer/files/00000000-0000-0000-0000-000000000000.pdf')).status).toBe(404);
     for (const file of ['http://x/fileUpload/0/corvath1.db', 'http://x/fileUpload/files/a"><script>.pdf', 'not an address']) {
       expect((await s.get('/fileViewer.action', { file })).status).toBe(404);
     }

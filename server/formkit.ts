@@ -13,8 +13,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { kindName, parseId } from './condition.js';
@@ -40,6 +40,12 @@ const CONFIG_CONDITION = /^\s*and a\.bean='((?:[^']|'')*)'\s*$/;
 
 /** Path of a file kept by the uploads: nothing but hex digits, dashes and a known extension. */
 const UPLOADED_FILE = /^\/fileUpload\/files\/[0-9a-f-]{36}(\.[a-z]{2,4})?$/;
+
+/** Where the document viewer takes the uploaded files it shows in place. */
+const VIEWER_FILES = '/fileViewer/files/';
+
+/** Types of the uploaded files that the viewer shows in place, by extension. */
+const SHOWN_TYPES: Record<string, string> = { pdf: 'application/pdf', txt: 'text/plain; charset=utf-8' };
 
 const PATHS = new Set(['/queryDataApi.action', '/insertDataApi.action', '/ediDataApi.action']);
 
@@ -282,7 +288,9 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
   }
 
   // The document viewer: a page showing one uploaded file, named by its full address. Only files
-  // of the upload folder are shown, by their path on this server.
+  // of the upload folder are shown, by their path on this server. The upload folder answers every
+  // file as a download, so the viewer shows a PDF or a text through its own route, which answers
+  // it with its type, to be shown in place.
   app.get('/fileViewer.action', async (req, reply) => {
     const p = requestParams(req);
     let path = '';
@@ -292,8 +300,12 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
       // not an address
     }
     if (!UPLOADED_FILE.test(path)) return sendText(reply, 'not found', 404);
-    const picture = /\.(png|jpe?g|gif)$/i.test(path);
-    const body = picture ? `<img src="${path}" alt="">` : `<iframe src="${path}" title="预览"></iframe><p><a href="${path}" download>下载</a></p>`;
+    const name = path.slice('/fileUpload/files/'.length);
+    const download = `<p><a href="${path}" download>下载</a></p>`;
+    const ext = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+    let body = download;
+    if (/^(png|jpe?g|gif)$/.test(ext)) body = `<img src="${path}" alt="">`;
+    else if (SHOWN_TYPES[ext]) body = `<iframe src="${VIEWER_FILES}${name}" title="预览"></iframe>${download}`;
     return reply
       .code(200)
       .type('text/html; charset=utf-8')
@@ -302,6 +314,23 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
         `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
           `<title>预览</title><style>body{margin:0;font:15px sans-serif;text-align:center}img{max-width:100%}iframe{width:100%;height:85vh;border:0}</style>${body}</html>`,
       );
+  });
+
+  // an uploaded PDF or text, answered with its type to be shown in place
+  app.get<{ Params: { name: string } }>(`${VIEWER_FILES}:name`, async (req, reply) => {
+    const m = /^[0-9a-f-]{36}\.([a-z]+)$/.exec(req.params.name);
+    const type = m ? SHOWN_TYPES[m[1]!] : undefined;
+    const file = join(filesDir, req.params.name);
+    const info = type ? await stat(file).catch(() => undefined) : undefined;
+    if (!type || !info?.isFile()) return sendText(reply, 'not found', 404);
+    return reply
+      .code(200)
+      .header('content-type', type)
+      .header('content-length', String(info.size))
+      .header('content-disposition', 'inline')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-store')
+      .send(createReadStream(file));
   });
 
   async function answer(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {

@@ -23,6 +23,11 @@ function numberAttr(input: HTMLElement, name: string): number | undefined {
   return Number(v);
 }
 
+/** Decimals a number can be written with: a whole number from 0 to 100, others brought into range. */
+function decimals(digit: number): number {
+  return Number.isFinite(digit) ? Math.min(100, Math.max(0, Math.round(digit))) : 0;
+}
+
 function styleButton(button: HTMLElement, size: number, side: 'left' | 'right'): void {
   Object.assign(button.style, {
     width: `${size}px`,
@@ -49,7 +54,7 @@ export const alignmentFns = {
   format(value: unknown, digit: number): string {
     const t = String(value ?? '').trim();
     const n = WHOLE_NUMBER.test(t) ? Number(t) : 0;
-    return (Number.isFinite(n) ? n : 0).toFixed(digit);
+    return (Number.isFinite(n) ? n : 0).toFixed(decimals(digit));
   },
 
   /** One step: down when `_do` is true, up otherwise; clamped to [min, max]; fires change. */
@@ -58,7 +63,7 @@ export const alignmentFns = {
     v = _do ? v - step : v + step;
     if (v < min) v = min;
     else if (v > max) v = max;
-    input.value = v.toFixed(digit);
+    input.value = this.format(v, digit);
     input.dispatchEvent(new Event('change', { bubbles: true }));
   },
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMoudle, showMoudle, PICTURE_DELAY } from './crudapp';
-import { file, listAnswer, partsOf, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
+import { file, jsonAnswer, listAnswer, partsOf, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
 import { mobileModal } from './modal';
-import { formPage } from './page';
+import { formPage, removeAllTips } from './page';
+import { itemValidate } from '../pagelib/validate';
 import type { FieldConfigRow } from './config';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
@@ -95,16 +96,30 @@ describe('add form', () => {
     expect(JSON.parse(partsOf(insertRequests(page)[0]!).text.data!).g1).toBe('2025-03-04');
   });
 
-  it('keeps the button hidden and the tip shown after a refusal', async () => {
-    const page = serverPage(() => textAnswer('{"state":"error"}'));
-    place([row('input', 'b1')]);
+  it.each([
+    ['a 4xx labelled JSON', () => jsonAnswer({ state: 'error', msg: 'b3 is too long' }, 400)],
+    ['a 413 in text', () => textAnswer('error', 413)],
+    ['a 200 with another state', () => textAnswer('{"state":"error"}')],
+    ['a 4xx that claims success', () => jsonAnswer({ state: 'success', id: 1 }, 400)],
+    ['a text that is no JSON', () => textAnswer('<html>busy</html>')],
+    ['no answer at all', () => undefined],
+  ])('after %s it says so, keeps the input and gives the button back', async (_name, answer) => {
+    const page = serverPage(answer);
+    const form = place([row('input', 'b1'), row('text', 'b3')]);
+    const long = '说'.repeat(20_010);
+    (form.querySelector('[name="add_b1"]') as HTMLInputElement).value = '标题';
+    (form.querySelector('[name="add_b3"]') as HTMLTextAreaElement).value = long;
     const tip = Object.assign(document.createElement('p'), { className: 'alertTip' });
-    tip.style.display = 'none';
     document.body.append(tip);
     const button = document.createElement('button');
     await addMoudle.clickFun({ button });
     expect(page.app.alerts.map((a) => a.text)).toEqual(['出现错误！请刷新重试...']);
-    expect([button.style.display, tip.style.display]).toEqual(['none', '']);
+    expect([button.style.display, tip.style.display]).toEqual(['', 'none']);
+    expect([(form.querySelector('[name="add_b1"]') as HTMLInputElement).value, (form.querySelector('[name="add_b3"]') as HTMLTextAreaElement).value]).toEqual(['标题', long]);
+    expect(page.device.windowLog.some((w) => w.op === 'closeToWin')).toBe(false);
+    // the user can try again at once
+    await addMoudle.clickFun({ button });
+    expect(insertRequests(page)).toHaveLength(2);
   });
 
   it('sends one file part per picked file with fileField in part order, and refuses past the maximum', async () => {
@@ -121,6 +136,10 @@ describe('add form', () => {
     expect(page.app.alerts.map((a) => a.text)).toEqual(['限制上传2张图片']);
     tap(tileB!);
     await settle();
+    // pictures get a preview before their tile; the PDF none
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...form.querySelectorAll('.imgItemPreview')].map((p) => p.nextElementSibling === tileA || p.nextElementSibling?.classList.contains('imgItemPreview'))).toEqual([true, true]);
+    expect(tileB!.parentElement!.querySelectorAll('.imgItemPreview')).toHaveLength(0);
     await addMoudle.clickFun();
     const { text, files } = partsOf(insertRequests(page)[0]!);
     expect(files).toEqual(['a1.png', 'a2.png', 'b1.pdf']);
@@ -128,12 +147,38 @@ describe('add form', () => {
     expect(document.querySelectorAll('input.uploadFile')).toHaveLength(0);
   });
 
-  it('refuses a required file field without a file', async () => {
-    const page = serverPage();
-    place([row('file', 'fa', { fcRequired: 1 })]);
+  it('refuses a required file field without a file, then sends it once picked', async () => {
+    const page = serverPage(() => textAnswer('{"state":"success","id":1}'));
+    const form = place([row('file', 'fa', { fcRequired: 1 })]);
     await addMoudle.clickFun();
     expect(page.app.alerts.map((a) => a.text)).toEqual(['未选择文件']);
     expect(insertRequests(page)).toHaveLength(0);
+    pickFiles(file('a.png'));
+    tap(form.querySelector('.fk-addTile'));
+    await settle();
+    await addMoudle.clickFun();
+    expect(partsOf(insertRequests(page)[0]!).files).toEqual(['a.png']);
+  });
+
+  it('stops on a field the typing check marked, shows its tooltip again, and sends once mended', async () => {
+    const page = serverPage(() => textAnswer('{"state":"success","id":1}'));
+    const form = place([row('input', 'b1', { fcValidate: 'num' }), row('input', 'b2', { fcRequired: 1 })]);
+    itemValidate();
+    const b1 = form.querySelector<HTMLInputElement>('[name="add_b1"]')!;
+    const type = (value: string) => {
+      b1.value = value;
+      b1.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type('12a');
+    form.querySelector<HTMLInputElement>('[name="add_b2"]')!.value = 'x';
+    removeAllTips();
+    await addMoudle.clickFun();
+    expect(insertRequests(page)).toHaveLength(0);
+    expect([...document.querySelectorAll('.field-hint')].map((h) => h.textContent)).toEqual(['只能输入数字']);
+    type('12');
+    await settle();
+    await addMoudle.clickFun();
+    expect(insertRequests(page)).toHaveLength(1);
   });
 });
 

@@ -10,7 +10,7 @@
 import DOMPurify from 'dompurify';
 import type { MultipartPart } from '../../engine/api';
 import { engine } from '../pagelib/engine';
-import { ajax1, ajax3 } from '../pagelib/request';
+import { ajax1, uploadParts } from '../pagelib/request';
 import { Format, hostUrl, isRecord, parseJson, positiveId } from '../pagelib/util';
 import { applyOther, isNumber, present, stripPrefixes, text, type FieldConfigRow, type KeyVal } from './config';
 import {
@@ -176,8 +176,19 @@ export function answerObject(answer: unknown): Record<string, unknown> | undefin
   return isRecord(value) ? value : undefined;
 }
 
-/** Longest wait for the answer of a save, ms: past the engine's upload limit it cannot come. */
-const SAVE_LIMIT = 65_000;
+/** The server's answer to a save, whatever its status: the text, or the parsed value of JSON. */
+export interface SaveAnswer {
+  status: number;
+  value: unknown;
+}
+
+/** True when the answer is a 2xx whose value passes `test`: a refusal never counts as stored. */
+export function saved(answer: SaveAnswer | undefined, test: (value: unknown) => boolean): boolean {
+  return answer !== undefined && answer.status >= 200 && answer.status <= 299 && test(answer.value);
+}
+
+/** The insert's answer says the record was created. */
+export const created = (answer: SaveAnswer | undefined): boolean => saved(answer, (v) => answerObject(v)?.state === 'success');
 
 let saving = false;
 
@@ -187,25 +198,30 @@ export function saveRunning(): boolean {
 }
 
 /**
- * Sends a multipart save with the upload helper; resolves with the answer, and never when there
- * is none (the helper reports no failure). Until the answer comes, or cannot come any more, no
- * other save of the page starts, so a second tap cannot store the record twice.
+ * Sends a multipart save; resolves with the server's answer of any status, or undefined when none
+ * came (the engine's time limit ends every request). Until then no other save of the page starts,
+ * so a second tap cannot store the record twice.
  */
-export function sendParts(path: string, parts: MultipartPart[]): Promise<unknown> {
+export async function sendParts(path: string, parts: MultipartPart[]): Promise<SaveAnswer | undefined> {
   saving = true;
-  const release = setTimeout(() => (saving = false), SAVE_LIMIT);
-  return new Promise((resolve) =>
-    ajax3(
-      parts,
-      (answer) => {
-        clearTimeout(release);
-        saving = false;
-        resolve(answer);
-      },
-      hostUrl() + path,
-      'post',
-    ),
-  );
+  try {
+    const result = await uploadParts(parts, hostUrl() + path);
+    if (!result.ok) return undefined;
+    const json = result.contentType.toLowerCase().includes('json') ? parseJson(result.text) : undefined;
+    return { status: result.status, value: json ?? result.text };
+  } finally {
+    saving = false;
+  }
+}
+
+/**
+ * After a save that was refused or got no answer: the working tip goes, the save button comes
+ * back and the system alert says so. The form keeps everything the user entered, for another try.
+ */
+export async function saveFailed(button: HTMLElement | null | undefined): Promise<void> {
+  show(document.querySelectorAll('.alertTip'), false);
+  if (button) button.style.display = '';
+  await alert(FAILED_TEXT);
 }
 
 /** Empties the page after a successful save: overlays, values, previews and picked files. */
@@ -249,9 +265,8 @@ async function clickFun(this: unknown, options: SubmitOptions = {}): Promise<voi
   const tips = document.querySelectorAll('.alertTip');
   if (ctx.button) ctx.button.style.display = 'none';
   show(tips, true);
-  const answer = answerObject(await sendParts('/insertDataApi.action', [...parts, ...textParts(data, beanName, 'crudInsert', apiQueryArr)]));
-  if (!answer) return; // no JSON answer: the page stays as it is
-  if (answer.state !== 'success') return alert(FAILED_TEXT);
+  const answer = await sendParts('/insertDataApi.action', [...parts, ...textParts(data, beanName, 'crudInsert', apiQueryArr)]);
+  if (!created(answer)) return saveFailed(ctx.button);
   await alert('已创建');
   if (ctx.button) ctx.button.style.display = '';
   show(tips, false);
@@ -277,9 +292,25 @@ export const PLACEHOLDER_PICTURE =
 /** Delay of the switch from the placeholder to the server picture, ms. */
 export const PICTURE_DELAY = 1000;
 
-/** The address of a stored file name under the server's upload folder. */
+/**
+ * The address of a stored file name under the server's upload folder, built against `hostUrl`:
+ * each part of the name is encoded, so no stored text can lead to another host or query.
+ */
 export function fileAddress(name: string): string {
-  return `${hostUrl()}/fileUpload/${name.split('/').map(encodeURIComponent).join('/')}`;
+  const relative = `fileUpload/${name.split('/').map(encodeURIComponent).join('/')}`;
+  return new URL(relative, `${hostUrl()}/`).href;
+}
+
+/** The address of a server path "/fileUpload/<name>"; undefined for a path outside that folder. */
+export function uploadedFileAddress(path: string): string | undefined {
+  const folder = '/fileUpload/';
+  return path.startsWith(folder) ? fileAddress(path.slice(folder.length)) : undefined;
+}
+
+/** Opens the server's document viewer on a file's full address, in the window "yulan". */
+export function openDocumentViewer(file: string): Promise<void> {
+  const query = new URLSearchParams({ file });
+  return engine().windows.openWin({ name: 'yulan', url: `${hostUrl()}${formPage.viewerPath}?${query.toString()}`, slidBackEnabled: false });
 }
 
 const viewTaps = new WeakSet<Document>();
@@ -291,8 +322,7 @@ function installViewTaps(): void {
     const link = (event.target as Element | null)?.closest<HTMLElement>('.fk-view-file[data-file]');
     if (!link) return;
     event.preventDefault();
-    const query = new URLSearchParams({ file: link.dataset.file ?? '' });
-    void engine().windows.openWin({ name: 'yulan', url: `${hostUrl()}${formPage.viewerPath}?${query.toString()}`, slidBackEnabled: false });
+    void openDocumentViewer(link.dataset.file ?? '');
   });
 }
 

@@ -9,7 +9,9 @@ import './formkit.css';
 import { engine } from '../pagelib/engine';
 import { isNumber, menuQuery, optionTexts, present, text, type FieldConfigRow } from './config';
 import { mobileModal } from './modal';
-import { clearGroupError, el, formPage, holdFile, previewPicture } from './page';
+import { clearGroupError, el, fireChange, formPage, holdFile, previewPicture } from './page';
+import { timeSteps } from './timeSteps';
+import { Format } from '../pagelib/util';
 import { pickerOf, type RowFilter } from './qelmenu';
 
 /** Which builder made a form: the basic add form, or the workflow add or edit form. */
@@ -129,13 +131,65 @@ export function fileGroup(row: FieldConfigRow): HTMLElement {
 
 const attached = new WeakSet<HTMLInputElement>();
 
-function todayButton(instance: flatpickr.Instance): void {
+function todayButton(instance: flatpickr.Instance, closes: boolean): void {
   const b = el('button', { type: 'button', class: 'fk-today' }, '今天');
   b.addEventListener('click', () => {
     instance.setDate(new Date(), true);
-    instance.close();
+    if (closes) instance.close();
   });
   instance.calendarContainer.append(b);
+}
+
+/** Writes a picked value into a box as a pick of the user: change event, error mark cleared. */
+function writePicked(instance: flatpickr.Instance, input: HTMLInputElement, date: Date): void {
+  instance.setDate(date, false);
+  fireChange(input);
+  clearGroupError(input);
+  instance.close();
+}
+
+/**
+ * A date-time box: the calendar picks the day, then the time steps the hour and the minute; the
+ * box takes the value, and the picker closes, only once the minute is picked. Closed before
+ * that, the box keeps the value it had.
+ */
+function attachDateTime(input: HTMLInputElement): void {
+  let before = '';
+  let day: Date | undefined;
+  let steps: ReturnType<typeof timeSteps> | undefined;
+  const calendarView = (instance: flatpickr.Instance, stepping: boolean) => {
+    instance.calendarContainer.classList.toggle('fk-stepping', stepping);
+    if (stepping) steps?.restart();
+  };
+  flatpickr(input, {
+    locale: Mandarin,
+    disableMobile: true,
+    closeOnSelect: false,
+    dateFormat: 'Y-m-d H:i',
+    onReady: (_d, _s, instance) => {
+      todayButton(instance, false);
+      steps = timeSteps(true, (hour, minute) => {
+        const at = new Date(day!.getFullYear(), day!.getMonth(), day!.getDate(), hour, minute);
+        before = Format(at, 'yyyy-MM-dd hh:mm');
+        writePicked(instance, input, at);
+      });
+      instance.calendarContainer.append(steps);
+    },
+    onOpen: (_d, _s, instance) => {
+      before = input.value;
+      day = undefined;
+      calendarView(instance, false);
+    },
+    onChange: (dates, _s, instance) => {
+      if (!instance.isOpen || dates[0] === undefined) return;
+      // the day alone is no value yet
+      day = dates[0];
+      input.value = before;
+      calendarView(instance, true);
+    },
+    // closed before a minute was picked: the picker forgets the day, the box keeps its value
+    onClose: (_d, _s, instance) => instance.setDate(before === '' ? [] : before, false),
+  });
 }
 
 /** Attaches the calendar picker to every date box under `root` that has none yet. */
@@ -143,27 +197,38 @@ export function attachDatePickers(root: ParentNode): void {
   for (const input of root.querySelectorAll<HTMLInputElement>('input[data-picker]')) {
     if (attached.has(input)) continue;
     attached.add(input);
-    const withTime = input.dataset.picker === 'datetime';
     try {
-      flatpickr(input, {
-        locale: Mandarin,
-        disableMobile: true,
-        enableTime: withTime,
-        time_24hr: false,
-        dateFormat: withTime ? 'Y-m-d H:i' : 'Y-m-d',
-        onReady: (_d, _s, instance) => todayButton(instance),
-        onChange: () => clearGroupError(input),
-      });
+      if (input.dataset.picker === 'datetime') attachDateTime(input);
+      else
+        flatpickr(input, {
+          locale: Mandarin,
+          disableMobile: true,
+          dateFormat: 'Y-m-d',
+          onReady: (_d, _s, instance) => todayButton(instance, true),
+          onChange: () => clearGroupError(input),
+        });
     } catch {
       // a document without layout (tests): the box stays a plain read-only box
     }
   }
 }
 
-/** A time picker on a read-only box: hours, then minutes, value "hh:mm". */
+/** A time picker on a read-only box: the hours of a day, then the minutes; value "hh:mm". */
 export function attachTimePicker(input: HTMLInputElement): void {
   try {
-    flatpickr(input, { locale: Mandarin, disableMobile: true, enableTime: true, noCalendar: true, time_24hr: true, dateFormat: 'H:i' });
+    flatpickr(input, {
+      locale: Mandarin,
+      disableMobile: true,
+      enableTime: true,
+      noCalendar: true,
+      time_24hr: true,
+      dateFormat: 'H:i',
+      onReady: (_d, _s, instance) => {
+        instance.calendarContainer.classList.add('fk-stepping', 'fk-time-only');
+        instance.calendarContainer.append(timeSteps(false, (hour, minute) => writePicked(instance, input, new Date(2000, 0, 1, hour, minute))));
+      },
+      onOpen: (_d, _s, instance) => instance.calendarContainer.querySelector<ReturnType<typeof timeSteps>>('.fk-steps')?.restart(),
+    });
   } catch {
     // see attachDatePickers
   }

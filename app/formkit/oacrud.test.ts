@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { file, partsOf, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
+import { file, jsonAnswer, listAnswer, partsOf, type Answerer, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
 import { addMoudle, ediMoudle } from './oacrud';
 import { formPage } from './page';
 
@@ -62,6 +62,42 @@ describe('workflow add form', () => {
     expect(document.querySelector('.mingxi_A .fk-mingxi-title .fk-star')).toBeNull();
   });
 
+  it.each([
+    ['detail', 'input', 1, true],
+    ['detail', 'upload', 1, true],
+    ['detail', 'riqi', 1, true],
+    ['detail', 'menu', 1, true],
+    ['detail', 'checkbox', 1, false],
+    ['detail', 'input', 0, false],
+    ['main', 'riqi', 1, true],
+    ['main', 'riqi', 0, false],
+    ['main', 'input', 1, false],
+    ['main', 'mingxi', 1, true],
+    ['main', 'mingxi', 0, false],
+  ] as const)('a %s %s field with fcRequired %i shows the required star: %s', (kind, type, required, star) => {
+    const over = { fcRequired: required, fcData: '["甲"]' };
+    const rows = kind === 'detail' ? [row('mingxi', 'M'), row(type, 'd1', { ...over, fcEnable: 0, fcPField: 'M' })] : [row(type, 'd1', over)];
+    expect(addMoudle(rows).querySelector('.fk-star') !== null).toBe(star);
+  });
+
+  it('empties a copied group\'s menu box, its overlay and its chosen name', async () => {
+    serverPage(() => listAnswer([{ id: 3, b1: '甲' }]));
+    document.body.append(
+      addMoudle([row('mingxi', 'M'), row('menu', 'm1', { fcEnable: 0, fcPField: 'M', fcClickFun: 'selectItem', fcData: 'Yueduku_b1' })]),
+    );
+    const box = document.querySelector<HTMLInputElement>('[name="mingxiItem_m1"]')!;
+    tap(box);
+    await settle();
+    tap(document.querySelector('.fk-modal .fk-item'));
+    tap(document.querySelector('.fk-modal-footer button'));
+    expect([box.value, box.nextElementSibling?.textContent]).toEqual(['3', '甲']);
+    tap(document.querySelector('.fk-mingxi-add'));
+    const copy = groups('M')[1]!;
+    const copied = copy.querySelector<HTMLInputElement>('[name="mingxiItem_m1"]')!;
+    expect([copied.value, copied.dataset.ckname, copy.querySelectorAll('.menuCoverDiv').length]).toEqual(['', undefined, 0]);
+    expect(box.nextElementSibling?.textContent).toBe('甲');
+  });
+
   it('uploads into a detail item, shows the tile by file kind and tracks its marker', async () => {
     const page = serverPage((req) => {
       const name = (req.multipart?.[0] as { fileName: string }).fileName;
@@ -81,7 +117,9 @@ describe('workflow add form', () => {
     expect(tiles.map((t) => t.dataset.path)).toEqual(['/fileUpload/files/a.pdf', '/fileUpload/files/b.jpg', '/fileUpload/files/c.zip']);
     expect(tiles.map((t) => [...t.querySelectorAll('a')].map((a) => a.textContent).join('+') || 'img')).toEqual(['预览+下载', 'img', '下载']);
     expect(marker.value).toBe('true');
-    for (const t of tiles) tap(t.querySelector('.fk-tile-x'));
+    tap(tiles[0]!.querySelector('.fk-tile-x'));
+    expect([item.querySelectorAll('.fk-upload-tile').length, marker.value]).toEqual([2, 'true']);
+    for (const t of tiles.slice(1)) tap(t.querySelector('.fk-tile-x'));
     expect(marker.value).toBe('');
   });
 
@@ -187,6 +225,25 @@ describe('workflow edit form', () => {
     expect((tabs.children[4] as HTMLElement).hidden).toBe(false);
   });
 
+  it('links restored files only to the server, and saves odd stored paths back as they were', async () => {
+    const page = serverPage(() => textAnswer('success'));
+    const paths = ['@evil.example/a.pdf', '//evil.example/b.png', 'https://evil.example/c.pdf', '/fileUpload/@evil.example/d.jpg', '/fileUpload/files/e.pdf'];
+    const A = JSON.stringify([[{ name: 'mingxiItem_a1', val: 'x', type: 'input' }, { name: 'mingxiItem_au', val: paths, type: 'upload' }]]);
+    document.body.append(ediMoudle(ROWS, { id: 9, title: '出差', A }));
+    const tiles = [...document.querySelectorAll<HTMLElement>('.mingxi_A .fk-upload-tile')];
+    const addresses = tiles.map((t) => [...t.querySelectorAll('a, img')].map((n) => n.getAttribute('href') ?? n.getAttribute('src') ?? n.getAttribute('data-file')));
+    expect(addresses).toEqual([
+      [],
+      [],
+      [],
+      ['http://srv/fileUpload/%40evil.example/d.jpg'],
+      ['http://srv/fileUpload/files/e.pdf', 'http://srv/fileUpload/files/e.pdf'],
+    ]);
+    await ediMoudle.clickFun();
+    const payload = JSON.parse(partsOf(page.http.requests[0]!).text.data!);
+    expect(payload.ediData.A[0][1].val).toEqual(paths);
+  });
+
   it('chooses the matching option for a stored plain-text checkbox value', () => {
     serverPage();
     document.body.append(ediMoudle(ROWS, { id: 9, tags: '乙' }));
@@ -203,6 +260,43 @@ describe('workflow edit form', () => {
     }
     expect(document.querySelectorAll('input.uploadFile')).toHaveLength(2);
     expect(page.app.alerts.map((a) => a.text)).toEqual(['限制上传2张图片']);
+  });
+});
+
+describe('refused workflow saves', () => {
+  it.each([
+    ['add', () => jsonAnswer({ state: 'error', msg: 'A is too long' }, 400)],
+    ['add', () => textAnswer('{"state":"success","pid":1}', 413)],
+    ['add', () => undefined],
+    ['edit', () => textAnswer('error', 400)],
+    ['edit', () => textAnswer('success', 400)],
+    ['edit', () => jsonAnswer({ state: 'error' }, 422)],
+    ['edit', () => undefined],
+  ] as Array<['add' | 'edit', Answerer]>)('the %s form says so after a refusal and keeps the form and its input', async (variant, answer) => {
+    const page = serverPage(answer);
+    const holder = Object.assign(document.createElement('div'), { id: 'form' });
+    const tip = Object.assign(document.createElement('p'), { className: 'alertTip' });
+    document.body.append(holder, tip);
+    const rows = [row('input', 'title'), row('mingxi', 'A', { fcName: '明细' }), row('input', 'a1', { fcEnable: 0, fcPField: 'A' })];
+    holder.append(variant === 'add' ? addMoudle(rows) : ediMoudle(rows, { id: 9, title: '出差' }));
+    setValue(document, 'mingxiItem_a1', '住宿');
+    await (variant === 'add' ? addMoudle.clickFun() : ediMoudle.clickFun());
+    expect(page.app.alerts.map((a) => a.text)).toEqual(['出现错误！请刷新重试...']);
+    expect([tip.style.display, formPage.formState, holder.querySelector('form') !== null]).toEqual(['none', false, true]);
+    expect(document.querySelector<HTMLInputElement>('[name="mingxiItem_a1"]')!.value).toBe('住宿');
+    expect(holder.textContent).not.toContain('表单已保存');
+  });
+
+  it('says so when a detail upload is refused, and adds no tile', async () => {
+    const page = serverPage(() => textAnswer('error', 413));
+    const tip = Object.assign(document.createElement('p'), { className: 'alertTip' });
+    document.body.append(addMoudle(ROWS), tip);
+    pickFiles(file('big.png'));
+    tap(document.querySelector('.fk-upload-btn'));
+    await settle();
+    await settle();
+    expect(page.app.alerts.map((a) => a.text)).toEqual(['出现错误！请刷新重试...']);
+    expect([document.querySelectorAll('.fk-upload-tile').length, document.querySelector<HTMLInputElement>('.fk-upload-marker')!.value, tip.style.display]).toEqual([0, '', 'none']);
   });
 });
 

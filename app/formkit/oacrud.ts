@@ -5,19 +5,23 @@
  */
 import type { MultipartPart } from '../../engine/api';
 import { engine } from '../pagelib/engine';
-import { ajax3 } from '../pagelib/request';
+import { isSuccess, uploadParts } from '../pagelib/request';
 import { Format, hostUrl, isRecord, parseJson, positiveId } from '../pagelib/util';
 import { applyOther, isNumber, stripPrefixes, text, type FieldConfigRow, type KeyVal } from './config';
 import {
   FAILED_TEXT,
   answerObject,
+  created,
   emptyForm,
   fileCheck,
   fileParts,
   requiredCheck,
+  saveFailed,
   saveRunning,
+  saved,
   sendParts,
   textParts,
+  uploadedFileAddress,
   type SubmitOptions,
 } from './crudapp';
 import {
@@ -229,12 +233,18 @@ function addGroupAfter(group: HTMLElement): void {
   renumber(group.dataset.field ?? '');
 }
 
-/** The tile of an uploaded file at server path P ("/fileUpload/<name>"). */
+/**
+ * The tile of an uploaded file at server path P ("/fileUpload/<name>"). A stored path outside the
+ * upload folder keeps its place (and is saved back as it was) but shows its name only.
+ */
 export function uploadTile(path: string, showX: boolean): HTMLElement {
-  const address = hostUrl() + path;
+  const address = uploadedFileAddress(path);
   const name = path.split('/').at(-1) ?? path;
   const tile = el('div', { class: `fk-upload-tile${showX ? ' fk-x-shown' : ''}`, 'data-path': path });
-  if (path.includes('.pdf')) {
+  if (address === undefined) {
+    tile.classList.add('fk-file-tile');
+    tile.append(el('span', { class: 'fk-file-name' }, name));
+  } else if (path.includes('.pdf')) {
     tile.classList.add('fk-file-tile');
     tile.append(el('span', { class: 'fk-file-name' }, name), el('a', { class: 'fk-preview', 'data-file': address }, '预览'), el('a', { class: 'fk-download', href: address, download: '' }, '下载'));
   } else if (/\.(png|jpg|jpeg)/i.test(path)) {
@@ -259,21 +269,15 @@ async function uploadInto(item: HTMLElement): Promise<void> {
     bytes: new Uint8Array(await chosen.file.arrayBuffer()),
     contentType: chosen.file.type || undefined,
   };
-  ajax3(
-    [part],
-    (answer) => {
-      const stored = text(answer).trim();
-      if (stored === '' || typeof answer !== 'string') return;
-      show(tips, false);
-      item.querySelector('.fk-upload-area')?.append(uploadTile(`/fileUpload/${stored}`, true));
-      const marker = item.querySelector<HTMLInputElement>('.fk-upload-marker');
-      if (marker) marker.value = 'true';
-      clearGroupError(item);
-      formPage.viewer?.update();
-    },
-    hostUrl() + '/uploadAction.action',
-    'post',
-  );
+  const result = await uploadParts([part], hostUrl() + '/uploadAction.action');
+  const stored = isSuccess(result) && !result.contentType.includes('json') ? result.text.trim() : '';
+  if (stored === '') return saveFailed(undefined);
+  show(tips, false);
+  item.querySelector('.fk-upload-area')?.append(uploadTile(`/fileUpload/${stored}`, true));
+  const marker = item.querySelector<HTMLInputElement>('.fk-upload-marker');
+  if (marker) marker.value = 'true';
+  clearGroupError(item);
+  formPage.viewer?.update();
 }
 
 function removeTile(tile: HTMLElement): void {
@@ -387,14 +391,12 @@ async function addClickFun(this: unknown, type?: string, resFun?: (answer: Recor
   if (document.querySelector('input.uploadFile')) data.fileField = fileField;
   const tips = document.querySelectorAll('.alertTip');
   show(tips, true);
-  const answer = answerObject(
-    await sendParts('/insertDataApi.action', [
-      ...parts,
-      ...textParts(data, ctx.beanName ?? formPage.beanName, 'crudInsert', ctx.apiQueryArr ?? addMoudle.apiQueryArr),
-    ]),
-  );
-  if (!answer) return;
-  if (answer.state !== 'success') return alert(FAILED_TEXT);
+  const answer = await sendParts('/insertDataApi.action', [
+    ...parts,
+    ...textParts(data, ctx.beanName ?? formPage.beanName, 'crudInsert', ctx.apiQueryArr ?? addMoudle.apiQueryArr),
+  ]);
+  if (!created(answer)) return saveFailed(undefined);
+  const result = answerObject(answer!.value)!;
   if (type === undefined || type === '') {
     await alert('操作成功');
     show(document.querySelectorAll('.alertTip'), false);
@@ -402,11 +404,11 @@ async function addClickFun(this: unknown, type?: string, resFun?: (answer: Recor
     form.remove();
     document.getElementById('form')?.append(el('div', { class: 'fk-draft-notice' }, '表单已保存,修改点击草稿箱'));
     formPage.formState = true;
-    formPage.flowProject = answer.pid;
+    formPage.flowProject = result.pid;
     return;
   }
   show(tips, false);
-  resFun?.(answer);
+  resFun?.(result);
 }
 
 export const addMoudle = Object.assign(addMoudleBuild, {
@@ -521,7 +523,7 @@ async function ediClickFun(this: unknown, options: SubmitOptions & { rowfieldObj
     ...parts,
     ...textParts(payload, ctx.beanName ?? formPage.beanName, 'common', ctx.apiQueryArr ?? ediMoudle.apiQueryArr),
   ]);
-  if (answer !== 'success') return alert(FAILED_TEXT);
+  if (!saved(answer, (v) => v === 'success')) return saveFailed(undefined);
   await alert('操作成功');
   formPage.formState = true;
   show(document.querySelectorAll('.alertTip'), false);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { serverPage, settle, tap, textAnswer } from './fixtures';
+import { listAnswer, serverPage, settle, tap, textAnswer } from './fixtures';
 import { mobileModal } from './modal';
 import { formPage } from './page';
 import { qelmenu, spanProblem } from './qelmenu';
@@ -84,5 +84,55 @@ describe('attendance-rule picker', () => {
     tap(document.querySelector('.fk-modal-footer button'));
     await settle();
     expect([box.value, box.nextElementSibling!.textContent, mobileModal.open]).toEqual(['{"s":"16:00","e":"17:00"}', '已配置', false]);
+  });
+});
+
+describe('confirming a choice', () => {
+  function openPicker(name: string): HTMLInputElement {
+    const group = document.createElement('div');
+    group.className = 'fk-group has-error';
+    const box = Object.assign(document.createElement('input'), { name: 'add_x' });
+    group.append(box);
+    document.body.append(group);
+    const picker = qelmenu[name]!;
+    mobileModal.show('选择', picker.returnBody({ type: 'crudQuery', beanName: 'Yueduku', keyName: 'b1' }), picker.returnfootBody(box));
+    return box;
+  }
+  const confirm = () => tap(document.querySelector('.fk-modal-footer button'));
+  const deps = () => listAnswer([{ id: 1, a1: '词典组' }, { id: 2, a1: '内容组' }]);
+
+  it.each(['selectItemsDep', 'selectItemsDepBytext', 'selectItemDep'])('%s refuses a confirm without a chosen line and stays open', async (name) => {
+    const page = serverPage(deps);
+    const box = openPicker(name);
+    await settle();
+    confirm();
+    await settle();
+    expect([page.app.alerts.map((a) => a.text), mobileModal.open, box.value, box.closest('.has-error') !== null]).toEqual([['未选择不得提交'], true, '', true]);
+  });
+
+  it.each([
+    ['selectItemsDep', '#1#,#2#', '词典组,内容组'],
+    ['selectItemsDepBytext', '词典组,内容组', undefined],
+  ])('%s writes the chosen lines', async (name, value, overlay) => {
+    serverPage(deps);
+    const box = openPicker(name);
+    await settle();
+    for (const line of document.querySelectorAll('.fk-modal .fk-dep')) tap(line);
+    confirm();
+    await settle();
+    expect([box.value, box.nextElementSibling?.textContent, mobileModal.open, box.closest('.has-error')]).toEqual([value, overlay, false, null]);
+  });
+
+  it('selectItem writes the id, the name and its overlay, and fires the box\'s change', async () => {
+    serverPage(() => listAnswer([{ id: 3, b1: '甲' }, { id: 7, b1: '乙' }]));
+    const box = openPicker('selectItem');
+    const changes: string[] = [];
+    box.addEventListener('change', () => changes.push(box.value));
+    await settle();
+    const [first, second] = document.querySelectorAll('.fk-modal .fk-item');
+    tap(first!);
+    tap(second!); // one at a time: the second replaces the first
+    confirm();
+    expect([box.value, box.dataset.ckname, box.nextElementSibling?.textContent, changes, box.closest('.has-error')]).toEqual(['7', '乙', '乙', ['7'], null]);
   });
 });

@@ -120,10 +120,14 @@ export class SwipeWheel {
     return this.values.length;
   }
 
-  /** Brings slide `index` to the centre and comes to rest on it. */
+  /**
+   * Brings slide `index` to the centre and comes to rest on it. The slide already in the centre
+   * stays where it is: a tap on it chooses nothing new.
+   */
   slideTo(index: number): void {
+    const before = this.current;
     this.place(index);
-    this.onRest(this.current);
+    if (this.current !== before) this.onRest(this.current);
   }
 
   /** Puts the wheel back on its slide (a wheel scrolls only once it is shown). */
@@ -149,6 +153,10 @@ export class SwipeDatePicker {
   private readonly defaults: { year: number; month: number; day: number };
   private readonly box: HTMLElement;
   private readonly mask: HTMLElement;
+  /** The end of a close under way (hides the sheet); an opening cancels it. */
+  private closing: ReturnType<typeof setTimeout> | undefined;
+  /** The frame that starts the opening slide; a close before it cancels it. */
+  private opening: number | undefined;
 
   constructor(
     readonly element: HTMLElement,
@@ -264,19 +272,29 @@ export class SwipeDatePicker {
   }
 
   open(): void {
+    clearTimeout(this.closing);
+    this.closing = undefined;
     if (!this.wheels) this.createWheels();
     this.sheet.style.display = '';
     this.sheet.classList.remove('sdp-closing');
     if (this.wheels) for (const w of Object.values(this.wheels)) w.refresh();
-    requestAnimationFrame(() => this.sheet.classList.add('sdp-open'));
+    if (this.opening !== undefined) cancelAnimationFrame(this.opening);
+    this.opening = requestAnimationFrame(() => {
+      this.opening = undefined;
+      this.sheet.classList.add('sdp-open');
+    });
     this.options.showHandler?.(this.element);
   }
 
   close(): void {
+    if (this.opening !== undefined) cancelAnimationFrame(this.opening);
+    this.opening = undefined;
     this.sheet.classList.remove('sdp-open');
     this.sheet.classList.add('sdp-closing');
     this.box.style.setProperty('--sdp-drop', `${window.innerHeight}px`);
-    setTimeout(() => {
+    clearTimeout(this.closing);
+    this.closing = setTimeout(() => {
+      this.closing = undefined;
       this.sheet.style.display = 'none';
       this.sheet.classList.remove('sdp-closing');
       this.options.hideHandler?.(this.element);

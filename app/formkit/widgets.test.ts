@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alignmentFns } from './alignment';
 import { datePickerOf, daysInMonth, swipeDatePicker, swipeDatePickerVal } from './swipeDatePicker';
+import { timeSteps } from './timeSteps';
 
 const THIS_YEAR = 2025;
 
@@ -68,6 +69,55 @@ describe('swipe date picker', () => {
     expect(swipeDatePickerVal(el)).toEqual(['2010', '05', '20', '2010-05-20']);
   });
 
+  it('keeps the chosen day when the centred month or year is tapped', () => {
+    const el = dateField({ startYear: '1960', 'default-val': '1995-5-20' });
+    const changed = vi.fn();
+    swipeDatePicker(el, { ...options, changeHandler: changed });
+    el.click();
+    const p = datePickerOf(el)!;
+    const centred = (wheel: HTMLElement) => wheel.querySelector<HTMLElement>('.sdp-current')!;
+    centred(p.wheels!.month.element).click();
+    centred(p.wheels!.year.element).click();
+    centred(p.wheels!.day.element).click();
+    expect(changed).not.toHaveBeenCalled();
+    // a tap on another slide moves its wheel: the day alone, or the month with the day again at 01
+    p.wheels!.day.element.querySelector<HTMLElement>('[data-index="2"]')!.click();
+    (p.sheet.querySelector('.sdp-ok') as HTMLElement).click();
+    expect([el.textContent, changed.mock.calls]).toEqual(['1995-05-03', [[['1995', '05', '03'], el]]]);
+    p.wheels!.month.element.querySelector<HTMLElement>('[data-index="1"]')!.click();
+    expect(p.parts()).toEqual(['1995', '02', '01']);
+  });
+
+  it('stays open when reopened while it is closing, and tells each close once it is done', () => {
+    vi.useFakeTimers();
+    try {
+      const el = dateField({ startYear: '2020', 'default-val': '2024-1-15' });
+      const events: string[] = [];
+      swipeDatePicker(el, {
+        ...options,
+        showHandler: () => void events.push('show'),
+        hideHandler: () => void events.push('hide'),
+        cancelHandler: (e) => void events.push(e === el ? 'cancel' : '?'),
+      });
+      const p = datePickerOf(el)!;
+      el.click();
+      vi.advanceTimersByTime(50);
+      p.wheels!.month.element.querySelector<HTMLElement>('[data-index="3"]')!.click();
+      (p.sheet.querySelector('.sdp-cancel') as HTMLElement).click();
+      vi.advanceTimersByTime(100);
+      el.click();
+      vi.advanceTimersByTime(1000);
+      expect([p.sheet.style.display, p.sheet.classList.contains('sdp-open'), events]).toEqual(['', true, ['show', 'cancel', 'show']]);
+      // the wheels stay as they were left
+      expect([p.sheet.querySelectorAll('.sdp-wheel').length, p.wheels!.month.value]).toEqual([3, 4]);
+      (p.sheet.querySelector('.sdp-mask') as HTMLElement).click();
+      vi.advanceTimersByTime(1000);
+      expect([p.sheet.style.display, events]).toEqual(['none', ['show', 'cancel', 'show', 'hide']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts a wheel on its first slide for a default it does not hold', () => {
     const el = dateField({ startYear: '2020', 'default-val': '1990-13-40' });
     swipeDatePicker(el, options);
@@ -122,6 +172,17 @@ describe('number spinner', () => {
     expect([a.readOnly, document.getElementById('adiv')!.contains(a)]).toEqual([true, true]);
   });
 
+  it.each([
+    ['-1', '4'],
+    ['101', (4).toFixed(100)],
+    ['1e3', (4).toFixed(100)],
+  ])('steps with a data-digit of %s, writing the decimals it can', (digit, expected) => {
+    const input = spinner({ id: 'g', 'data-digit': digit, 'data-step': '1' }, '3');
+    alignmentFns.initialize();
+    press(input, 'r');
+    expect(input.value).toBe(expected);
+  });
+
   it('fires change on each step and stays typeable only when "edit" allows it', () => {
     const typed = spinner({ id: 't', class: 'alignment', 'data-edit': 'true' }, '1.0');
     const locked = spinner({ id: 'u', class: 'alignment', 'data-edit': '0' }, '1.0');
@@ -141,5 +202,36 @@ describe('number spinner', () => {
     alignmentFns.destroy();
     const back = document.getElementById('d') as HTMLInputElement;
     expect([back.value, back.readOnly, back.previousElementSibling, document.getElementById('ddiv')]).toEqual(['3.0', false, before, null]);
+  });
+});
+
+describe('time steps', () => {
+  const cells = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.fk-step')].map((c) => c.textContent);
+  const tapCell = (root: HTMLElement, label: string) => [...root.querySelectorAll<HTMLElement>('.fk-step')].find((c) => c.textContent === label)!.click();
+
+  it('goes from the hours to the minutes of the hour picked and ends on a minute', () => {
+    const picks: Array<[number, number]> = [];
+    const steps = timeSteps(true, (h, m) => void picks.push([h, m]));
+    document.body.append(steps);
+    expect([...steps.querySelectorAll('.fk-steps-head')].map((h) => h.textContent)).toEqual(['上午', '下午']);
+    expect([cells(steps).length, cells(steps)[0], cells(steps)[23]]).toEqual([24, '0:00', '23:00']);
+    tapCell(steps, '14:00');
+    expect(cells(steps)).toEqual(['14:00', '14:05', '14:10', '14:15', '14:20', '14:25', '14:30', '14:35', '14:40', '14:45', '14:50', '14:55']);
+    expect(picks).toEqual([]);
+    steps.querySelector<HTMLElement>('.fk-steps-back')!.click();
+    tapCell(steps, '9:00');
+    tapCell(steps, '09:35');
+    expect(picks).toEqual([[9, 35]]);
+    steps.restart();
+    expect(cells(steps)).toHaveLength(24);
+  });
+
+  it('shows the hours of a day without the meridian for a time alone', () => {
+    const picks: Array<[number, number]> = [];
+    const steps = timeSteps(false, (h, m) => void picks.push([h, m]));
+    expect([steps.querySelector('.fk-steps-head')!.textContent, cells(steps).slice(0, 2), cells(steps).at(-1)]).toEqual(['选择小时', ['00', '01'], '23']);
+    tapCell(steps, '18');
+    tapCell(steps, '18:00');
+    expect(picks).toEqual([[18, 0]]);
   });
 });

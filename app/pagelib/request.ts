@@ -183,10 +183,21 @@ function showProgress(percent: number): void {
   for (const el of document.querySelectorAll('.jinduTip')) el.textContent = text;
 }
 
+/**
+ * Multipart upload of a form body to `url` (with "t" against caching); its progress goes into
+ * every `.jinduTip`. The result tells an answer of any status from a failure; a session notice is
+ * handled here and dropped, as with `serverRequest`.
+ */
+export async function uploadParts(body: MultipartPart[], url: string): Promise<HttpResult> {
+  const result = await engine().http.request({ method: 'POST', url, params: withCacheBuster(undefined), multipart: body, onProgress: showProgress });
+  if (!isSessionNotice(result)) return result;
+  await sessionExpired();
+  return dropped();
+}
+
 /** Multipart upload of a form body without waiting; progress goes into every `.jinduTip`. */
 export function ajax3(body: MultipartPart[], fun: AnswerCallback, url: string, _type: HelperMethod = 'post'): void {
-  void engine()
-    .http.request({ method: 'POST', url, params: withCacheBuster(undefined), multipart: body, onProgress: showProgress })
+  void uploadParts(body, url)
     .then(handOver)
     .then((answer) => {
       if (answer !== DROPPED) fun(answer);

@@ -39,9 +39,14 @@ describe('form kit demo in Chromium', () => {
 
     await demo.locator('input[name="add_b1"]').fill('释义有误');
     await demo.locator('select[name="add_b2"]').selectOption('缺少单词');
+    // picking a date clears the mark of its field
+    const dateGroup = demo.locator('.fk-group:has(input[name="add_g1"])');
+    expect(await dateGroup.getAttribute('class')).toContain('has-error');
     await demo.locator('input[name="add_g1"]').click();
     await demo.locator('.flatpickr-calendar.open .fk-today').click();
     expect(await demo.locator('input[name="add_g1"]').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(await dateGroup.getAttribute('class')).not.toContain('has-error');
+    expect(await demo.locator('.flatpickr-calendar.open').count()).toBe(0);
 
     await demo.locator('input[name="add_b4"]').click();
     await demo.locator('.fk-item', { hasText: 'Old Fables' }).click();
@@ -104,5 +109,59 @@ describe('form kit demo in Chromium', () => {
       return img !== null && img.src.includes('/fileUpload/files/') && img.complete && img.naturalWidth === 2;
     });
     await page.screenshot({ path: `${SHOTS}/view.png` });
+  });
+
+  it('shows a refused save as an error, keeps what was typed and saves on the next try', async () => {
+    page = await env.phone({ start: DEMO });
+    demo = await frameOf(page, 'root');
+    await demo.locator('#insertForm .fk-group').first().waitFor();
+    await demo.locator('input[name="add_b1"]').fill('长说明');
+    await demo.locator('input[name="add_g1"]').click();
+    await demo.locator('.flatpickr-calendar.open .fk-today').click();
+    await demo.locator('input[name="add_b5"]').click();
+    await demo.locator('.fk-dep', { hasText: '产品组' }).click();
+    await demo.locator('.fk-modal-footer button', { hasText: '提交' }).click();
+    const detail = '很长的说明。'.repeat(500);
+    await demo.locator('textarea[name="add_b3"]').fill(detail);
+
+    // the server refuses the first save, as it does a value or a body over its limits
+    let refused = 0;
+    await page.route('**/insertDataApi.action*', async (route) => {
+      if (refused++ > 0) return route.fallback();
+      await route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ state: 'error', msg: 'value over the limit' }) });
+    });
+    const before = (await records()).length;
+    await demo.locator('#saveBtn').click();
+    expect(await waitForAlert(page)).toBe('出现错误！请刷新重试...');
+    await page.screenshot({ path: `${SHOTS}/form-refused.png` });
+    await confirmAlert(page);
+    await demo.locator('#saveBtn').waitFor({ state: 'visible' });
+    expect(await demo.locator('.alertTip').isVisible()).toBe(false);
+    expect(await demo.locator('textarea[name="add_b3"]').inputValue()).toBe(detail);
+    expect(await demo.locator('input[name="add_b5"] + .menuCoverDiv').textContent()).toBe('产品组');
+    expect((await records()).length).toBe(before);
+
+    await demo.locator('#saveBtn').click();
+    expect(await waitForAlert(page)).toBe('已创建');
+    await confirmAlert(page);
+    expect((await records()).at(-1)).toMatchObject({ b1: '长说明', b3: detail, b5: '3' });
+  });
+
+  it('previews only what loads as a picture and refuses a pick past the maximum', async () => {
+    page = await env.phone({ start: DEMO });
+    demo = await frameOf(page, 'root');
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await demo.locator('.fk-addTile').click();
+      await (await chooser).setFiles(file);
+    };
+    await pick({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await pick({ name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+    await demo.locator('input.uploadFile').nth(1).waitFor({ state: 'attached' });
+    await demo.locator('.fk-addTile').click();
+    expect(await waitForAlert(page)).toBe('限制上传2张图片');
+    await confirmAlert(page);
+    expect(await demo.locator('input.uploadFile').count()).toBe(2);
+    expect(await demo.locator('.imgItemPreview').count()).toBe(0);
   });
 });

@@ -1,11 +1,12 @@
 /**
  * Proving page of the workflow form variant and the two input widgets: a trip request with
- * repeatable expense rows and uploads, a swipe date field and a number spinner. Nothing is
- * sent from it but the uploads of the detail rows.
+ * repeatable expense rows and uploads, date, date-time and attendance-time fields, a swipe date
+ * field and a number spinner. Nothing is sent from it but the uploads of the detail rows.
  */
 import { html, render } from 'lit-html';
 import { alignmentFns } from '../alignment';
 import type { FieldConfigRow } from '../config';
+import { openDocumentViewer } from '../crudapp';
 import { addMoudle } from '../oacrud';
 import { formPage } from '../page';
 import { swipeDatePicker } from '../swipeDatePicker';
@@ -14,6 +15,9 @@ import { startPage } from '../../pagelib/page';
 
 const ROWS: FieldConfigRow[] = [
   { fcType: 'input', fcName: '事由', fcField: 'b1', fcRequired: 1, fcEnable: 1 },
+  { fcType: 'riqi', fcName: '出差日期', fcField: 'g1', fcRequired: 1, fcEnable: 1 },
+  { fcType: 'datetime', fcName: '出发时间', fcField: 'g2', fcEnable: 1 },
+  { fcType: 'menu', fcName: '工作时段', fcField: 'g3', fcClickFun: 'kaoqinGuize', fcEnable: 1 },
   { fcType: 'static', fcName: '填写说明', fcField: 'n1', fcData: '每一笔费用填写一条明细，附上票据照片。', fcEnable: 1 },
   { fcType: 'checkbox', fcName: '交通方式', fcField: 'b2', fcData: '["火车","飞机","自驾"]', fcEnable: 1 },
   { fcType: 'mingxi', fcName: '费用明细', fcField: 'mx', fcRequired: 1, fcEnable: 1 },
@@ -39,6 +43,11 @@ startPage((engine) => {
     app,
   );
   document.getElementById('form')!.append(addMoudle(ROWS));
+  // the page's own viewer behind the "预览" of an uploaded PDF: the server's document viewer
+  document.body.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest<HTMLElement>('.fk-preview[data-file]');
+    if (link) void openDocumentViewer(link.dataset.file ?? '');
+  });
   swipeDatePicker(document.getElementById('birthday')!);
   alignmentFns.initialize();
 });
