@@ -93,6 +93,17 @@ describe('learn tab redraw', () => {
     expect(writes).toEqual([]);
   });
 
+  it('knows when its due count is of an earlier day', async () => {
+    const r = emptyDataStore();
+    r.selectBook = book;
+    const state = await tab(r, [['已学', 1, '2024-05-11']]);
+    expect(state.countIsStale(TODAY)).toBe(false);
+    await state.reloadCikuData(TODAY);
+    expect([state.fuxiNum, state.countIsStale(TODAY), state.countIsStale('2024-05-11')]).toEqual([0, false, true]);
+    await state.reloadCikuData('2024-05-11');
+    expect([state.fuxiNum, state.countIsStale('2024-05-11')]).toEqual([1, false]);
+  });
+
   it('keeps the last book\'s places when the choice disappears, dropping only the gauge', async () => {
     const r = emptyDataStore();
     r.selectBook = book;

@@ -6,12 +6,16 @@
  * Each statement is idempotent (IF NOT EXISTS) and changes no row: adding one to this list is
  * enough for devices that already hold a database.
  */
+import { REVIEW_DAY } from '../learning/due';
 import { engine } from './engine';
 import { DB_NAME } from './records';
 
 /** Every index of table `word`, as CREATE INDEX IF NOT EXISTS statements. */
 export const WORD_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS word_state_review ON word (state, reviewDate)',
+  // The due count and both quizzes' queues: rows of one state by review day, then by id; with
+  // `review` the due count reads nothing but this index.
+  `CREATE INDEX IF NOT EXISTS word_due ON word (state, (${REVIEW_DAY}), id, review)`,
 ];
 
 /** Creates the indexes missing from the open database `name` (default "corvath"), in one transaction. */

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedRandom, seededRandom, wordRow } from './fixtures';
 import { readLookup, shownPhonetic, storedPhonetic } from './lookup';
+import type { QuizEntry } from './lookup';
 import {
   FALLBACK_FANYI,
   getThreeFanyi,
   getThreeFanyi1,
   questionOptions,
+  questionOptionsReading,
   senseOf,
   shuffle,
 } from './options';
@@ -120,6 +122,78 @@ describe('a question', () => {
       orders.add(order.join(''));
     }
     expect(orders.size).toBe(24);
+  });
+});
+
+describe('options over rows read on demand', () => {
+  /** The queue as a quiz first holds it (ids and words), and a fill that completes entries, counting rows read. */
+  function onDemand(rows: readonly QuizEntry[]) {
+    const full = new Map(rows.map((r) => [r.id, r]));
+    const entries = rows.map((r) => ({ id: r.id, word: r.word }) as QuizEntry);
+    const counter = { rows: 0 };
+    const fill = async (wanted: readonly QuizEntry[]) => {
+      for (const e of wanted) {
+        if (e.shuoming !== undefined) continue;
+        Object.assign(e, full.get(e.id));
+        counter.rows += 1;
+      }
+    };
+    return { entries, fill, counter };
+  }
+
+  const a = wordRow('a');
+  const b = wordRow('b', { jieshi: 'a的意思' });
+  const target = wordRow('target', { xiangxi: JSON.stringify(['n. 目标；靶子', 'v. 瞄准']) });
+  const twin = wordRow('target');
+  const queues: Array<[string, QuizEntry[]]> = [
+    ['the last entry', []],
+    ['three words', words(3)],
+    ['five words', words(5)],
+    ['six words', words(6)],
+    ['forty words', words(40)],
+    ['two meanings many times', [a, b, a, b, a, b, a, b, a, b, a, b]],
+    ['copies of the word itself among others', [twin, ...words(4), twin, ...words(9), twin]],
+  ];
+
+  it.each(queues.flatMap(([name, queue]) => [[name, false, queue] as const, [name, true, queue] as const]))(
+    '%s (hard mode %s) draws what whole rows draw, seed by seed',
+    async (_name, hard, queue) => {
+      for (let seed = 1; seed <= 40; seed++) {
+        const { entries, fill } = onDemand(queue);
+        const expected = questionOptions(target, queue, hard, seededRandom(seed));
+        expect(await questionOptionsReading(target, entries, hard, seededRandom(seed), fill)).toEqual(expected);
+      }
+    },
+  );
+
+  it('a question over a long queue reads a few rows of it', async () => {
+    const { entries, fill, counter } = onDemand(words(10_000));
+    const options = await questionOptionsReading(target, entries, false, seededRandom(5), fill);
+    expect(options).toHaveLength(4);
+    // the scanned head of the queue and the three picked entries
+    expect(counter.rows).toBeLessThanOrEqual(11);
+  });
+
+  const broken = (i: number) => ({ ...wordRow(`x${i}`), shuoming: '{"word":"x"}' });
+  /** `length` entries of which every `every`-th lends a meaning, the others none. */
+  const sparse = (length: number, every: number) => Array.from({ length }, (_, i) => (i % every === 0 ? wordRow(`ok${i}`) : broken(i)));
+
+  it.each([
+    ['40 meanings among 400 entries', sparse(400, 10), false],
+    // five meanings in all, far apart: the fallback joins them, as in a short pool
+    ['5 meanings among 45 entries', sparse(45, 9), true],
+    ['6 meanings among 54 entries', sparse(54, 9), false],
+  ])('over %s, an entry without a meaning is picked again (fallback: %s)', async (_name, queue, withFallback) => {
+    const meanings = new Set(queue.map((e) => readLookup(e).jieshi).filter((j) => j !== undefined));
+    const random = seededRandom(9);
+    const seen = new Set<string>();
+    for (let i = 0; i < 60; i++) {
+      const { entries, fill } = onDemand(queue);
+      const wrong = (await questionOptionsReading(target, entries, false, random, fill)).filter((o) => !o.right).map((o) => o.text);
+      expect(new Set(wrong).size).toBe(3);
+      wrong.forEach((t) => seen.add(t));
+    }
+    expect([...seen].filter((t) => !meanings.has(t)).sort()).toEqual(withFallback ? [...FALLBACK_FANYI].sort() : []);
   });
 });
 

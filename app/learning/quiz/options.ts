@@ -50,14 +50,91 @@ function poolEntries(current: QuizEntry, queue: readonly QuizEntry[]): QuizEntry
   return queue.filter((entry) => entry.word !== current.word);
 }
 
+/** The short meaning an entry lends (normal mode), or undefined when it has none. */
+function fanyiText(entry: QuizEntry): string | undefined {
+  const jieshi = readLookup(entry).jieshi;
+  return typeof jieshi === 'string' && jieshi !== '' ? jieshi : undefined;
+}
+
+/** The `xiangxi` an entry lends (hard mode), or undefined when it has no detail line to offer a sense of. */
+function xiangxiText(entry: QuizEntry): string | undefined {
+  const xiangxi = readLookup(entry).xiangxi;
+  return xiangxiLines(xiangxi).length > 0 ? (xiangxi as string) : undefined;
+}
+
+/**
+ * A draw that asks for the rows it reads: it yields the entries whose text it needs next and
+ * goes on once their rows are there. Run over complete rows it never waits (`runNow`); a quiz
+ * whose rows are read on demand answers with `fill` (`runWith`).
+ */
+type Draw<T> = Generator<readonly QuizEntry[], T, void>;
+
+function runNow<T>(draw: Draw<T>): T {
+  for (let step = draw.next(); ; step = draw.next()) if (step.done) return step.value;
+}
+
+async function runWith<T>(draw: Draw<T>, fill: (entries: readonly QuizEntry[]) => Promise<void>): Promise<T> {
+  for (let step = draw.next(); ; step = draw.next()) {
+    if (step.done) return step.value;
+    await fill(step.value);
+  }
+}
+
+/**
+ * Three distinct wrong texts from the pool `entries` (`textOf` tells what each lends), as
+ * `drawThree` draws them from the texts that the entries lend.
+ *
+ * The pool is read in order, `scan` entries at a time, until it is known to lend more than five
+ * texts, three of them different: then no fallback text joins it, and the draw picks entries
+ * instead of texts, every entry equally likely, picking again when one lends no text. Where every
+ * entry lends a text that is the very same draw; the entries read are the scanned ones and the
+ * picked ones. A pool read to its end is drawn exactly as `drawThree` draws it.
+ */
+function* wrongTexts(
+  entries: readonly QuizEntry[],
+  textOf: (entry: QuizEntry) => string | undefined,
+  fallback: readonly string[],
+  random: Random,
+  scan: number,
+): Draw<string[]> {
+  const lent: string[] = [];
+  const distinct = new Set<string>();
+  let read = 0;
+  while (read < entries.length && (lent.length <= SMALL_POOL || distinct.size < 3)) {
+    const part = entries.slice(read, read + scan);
+    yield part;
+    for (const entry of part) {
+      const text = textOf(entry);
+      if (text !== undefined) {
+        lent.push(text);
+        distinct.add(text);
+      }
+    }
+    read += part.length;
+  }
+  if (read === entries.length) return drawThree(lent, fallback, random);
+
+  const at = () => entries[Math.min(entries.length - 1, Math.floor(random() * entries.length))]!;
+  const chosen: string[] = [];
+  const take = (entry: QuizEntry) => {
+    const text = textOf(entry);
+    if (text !== undefined && !chosen.includes(text)) chosen.push(text);
+  };
+  // Three picks are always made, so the first three are read together.
+  const first = [at(), at(), at()];
+  yield first;
+  first.forEach(take);
+  while (chosen.length < 3) {
+    const entry = at();
+    yield [entry];
+    take(entry);
+  }
+  return chosen;
+}
+
 /** Three wrong meanings for the current entry, from the short meanings of the queue. */
 export function getThreeFanyi(current: QuizEntry, queue: readonly QuizEntry[], random: Random): QuizOption[] {
-  const pool: string[] = [];
-  for (const entry of poolEntries(current, queue)) {
-    const jieshi = readLookup(entry).jieshi;
-    if (typeof jieshi === 'string' && jieshi !== '') pool.push(jieshi);
-  }
-  return drawThree(pool, FALLBACK_FANYI, random).map((text) => ({ text, right: false }));
+  return runNow(wrongOptions(current, queue, false, random, Infinity));
 }
 
 /**
@@ -77,13 +154,14 @@ export function senseOf(xiangxi: unknown, random: Random): string | undefined {
 
 /** Hard mode: three wrong options, each a sense of a distinct `xiangxi` of the queue. */
 export function getThreeFanyi1(current: QuizEntry, queue: readonly QuizEntry[], random: Random): QuizOption[] {
-  const pool: string[] = [];
-  for (const entry of poolEntries(current, queue)) {
-    const xiangxi = readLookup(entry).xiangxi;
-    // A record without any detail line has no sense to offer.
-    if (xiangxiLines(xiangxi).length > 0) pool.push(xiangxi as string);
-  }
-  return drawThree(pool, FALLBACK_XIANGXI, random).map((text) => ({ text: senseOf(text, random)!, right: false }));
+  return runNow(wrongOptions(current, queue, true, random, Infinity));
+}
+
+function* wrongOptions(current: QuizEntry, queue: readonly QuizEntry[], hard: boolean, random: Random, scan: number): Draw<QuizOption[]> {
+  const pool = poolEntries(current, queue);
+  if (!hard) return (yield* wrongTexts(pool, fanyiText, FALLBACK_FANYI, random, scan)).map((text) => ({ text, right: false }));
+  const texts = yield* wrongTexts(pool, xiangxiText, FALLBACK_XIANGXI, random, scan);
+  return texts.map((text) => ({ text: senseOf(text, random)!, right: false }));
 }
 
 /** The options in random order: each next place takes one of the rest, equally likely. */
@@ -97,20 +175,38 @@ export function shuffle<T>(items: readonly T[], random: Random): T[] {
   return placed;
 }
 
-/**
- * The four options of a question on `current`, in random order. In hard mode the right option is
- * a sense of the word's own `xiangxi` (its short meaning when it has no detail line).
- */
-export function questionOptions(
-  current: QuizEntry,
-  queue: readonly QuizEntry[],
-  hard: boolean,
-  random: Random,
-): QuizOption[] {
+/** Entries of the pool read at a time while a quiz looks for its fallback rule (rows read on demand). */
+const SCAN_ON_DEMAND = 8;
+
+function* optionsOf(current: QuizEntry, queue: readonly QuizEntry[], hard: boolean, random: Random, scan: number): Draw<QuizOption[]> {
+  const wrong = yield* wrongOptions(current, queue, hard, random, scan);
   const lookup = readLookup(current);
-  const wrong = hard ? getThreeFanyi1(current, queue, random) : getThreeFanyi(current, queue, random);
   const shortMeaning = typeof lookup.jieshi === 'string' ? lookup.jieshi : '';
   const rightText = hard ? (senseOf(lookup.xiangxi, random) ?? shortMeaning) : shortMeaning;
   const right: QuizOption = { text: rightText, right: true, rowId: current.id, wordId: lookup.id };
   return shuffle([...wrong, right], random);
+}
+
+/**
+ * The four options of a question on `current`, in random order. In hard mode the right option is
+ * a sense of the word's own `xiangxi` (its short meaning when it has no detail line).
+ */
+export function questionOptions(current: QuizEntry, queue: readonly QuizEntry[], hard: boolean, random: Random): QuizOption[] {
+  return runNow(optionsOf(current, queue, hard, random, Infinity));
+}
+
+/**
+ * The same options over a queue whose rows are read on demand: `fill` reads the rows of the
+ * entries the draw needs (the current entry's row must be there already). Over rows that all lend
+ * a text these are the options of `questionOptions` for the same random source; a question reads
+ * a few rows of the queue's head and the picked ones, however long the queue.
+ */
+export function questionOptionsReading(
+  current: QuizEntry,
+  queue: readonly QuizEntry[],
+  hard: boolean,
+  random: Random,
+  fill: (entries: readonly QuizEntry[]) => Promise<void>,
+): Promise<QuizOption[]> {
+  return runWith(optionsOf(current, queue, hard, random, SCAN_ON_DEMAND), fill);
 }
