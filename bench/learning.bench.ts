@@ -129,17 +129,6 @@ export function pageScriptBytes(htmlPath: string): number {
   return bytes;
 }
 
-/** Script bytes the learn tab's frame fetched, from its own resource timing (a cross-check). */
-async function learnTabResourceBytes(page: Page): Promise<number> {
-  const frame = await frameOf(page, 'index', 'xuexi');
-  return frame.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => /\.js(\?|$)/.test(e.name))
-      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
-  );
-}
-
 export default async function run(ctx: BenchContext): Promise<BenchResult> {
   const phone = await ctx.persistentPhone();
   const goals: Goal[] = [];
@@ -148,7 +137,6 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
     const { page } = phone;
     await ctx.signIn(page);
     const today = await phoneToday(page);
-    const learnTabKb = (await learnTabResourceBytes(page)) / 1024;
 
     // a chosen book, the tutorial done, no automatic pronunciation (no audio requests while timing)
     const key = await learningRecordKey(page);
@@ -187,7 +175,6 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
     }
 
     goals.push({ name: 'learn tab: JavaScript its page loads (built module graph)', measured: pageScriptBytes(LEARN_TAB_PAGE) / 1024, goal: 150, unit: 'KB' });
-    figures.push({ name: 'learn tab: JavaScript its frame fetched (resource timing)', measured: learnTabKb, unit: 'KB' });
     return { goals, figures };
   } finally {
     await phone.close();

@@ -97,7 +97,7 @@ describe('quiz queues', () => {
     // the one-row index of the same queue: ids and words in the same order
     const [index] = run(db, queueIndexStatement(kind, TODAY));
     const ids = run(db, queueRowsStatement(kind, TODAY)).map((r) => r.id);
-    expect([String(index!.ids), JSON.parse(String(index!.words)), index!.odd]).toEqual([ids.join(','), order, 0]);
+    expect([JSON.parse(String(index!.ids)), JSON.parse(String(index!.words)), index!.odd]).toEqual([ids, order, 0]);
   });
 
   it('counts the words that JSON would not carry exactly', () => {
@@ -117,9 +117,9 @@ describe('the due index', () => {
 
   it.each([
     ['the due count', dueCountStatement(TODAY), /COVERING INDEX word_due \(state=\? AND <expr><\?\)/],
-    ['the review queue', queueIndexStatement('review', TODAY), /INDEX word_due \(state=\? AND <expr><\?\)/],
+    ['the review queue', queueIndexStatement('review', TODAY), /COVERING INDEX word_due \(state=\? AND <expr><\?\)/],
     ['the review rows', queueRowsStatement('review', TODAY), /INDEX word_due \(state=\? AND <expr><\?\)/],
-    ['the learn queue', queueIndexStatement('learn', TODAY), /INDEX word_due \(state=\?\)/],
+    ['the learn queue', queueIndexStatement('learn', TODAY), /COVERING INDEX word_due \(state=\?\)/],
     ['the learn rows', queueRowsStatement('learn', TODAY), /INDEX word_due \(state=\?\)/],
   ])('serves %s in its order, without a sort', (_name, statement, search) => {
     const details = plan(seeded(), statement);

@@ -14,8 +14,8 @@ import { DB_NAME } from './records';
 export const WORD_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS word_state_review ON word (state, reviewDate)',
   // The due count and both quizzes' queues: rows of one state by review day, then by id; with
-  // `review` the due count reads nothing but this index.
-  `CREATE INDEX IF NOT EXISTS word_due ON word (state, (${REVIEW_DAY}), id, review)`,
+  // `review` and `word` the due count and a quiz's first read of its queue need nothing else.
+  `CREATE INDEX IF NOT EXISTS word_due ON word (state, (${REVIEW_DAY}), id, review, word)`,
 ];
 
 /** Creates the indexes missing from the open database `name` (default "corvath"), in one transaction. */

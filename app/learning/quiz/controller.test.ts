@@ -219,9 +219,10 @@ describe('the learn quiz', () => {
   it('left while its words are loading, it asks nothing', async () => {
     const h = await harness(LEARN_QUIZ, [wordRow('alpha')]);
     let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     const select = h.page.db.selectSql.bind(h.page.db);
     h.page.db.selectSql = async (options) => {
-      await new Promise<void>((resolve) => (release = resolve));
+      await held;
       return select(options);
     };
     const started = h.quiz.start();

@@ -7,11 +7,11 @@ import { positiveId, today } from '../../pagelib/util';
 import { mirrorLearningRecord, uploadBackup } from '../../shell/backup';
 import { MASTERED_STAGE, stageChange, stageUpdateStatement } from '../schedule';
 import { readLookup, type QuizEntry } from './lookup';
-import { questionOptionsReading, type QuizOption, type Random } from './options';
+import { entriesToReadAhead, questionOptionsReading, type QuizOption, type Random } from './options';
 import { loadQueue, RowStore } from './queue';
 import { Reminder } from './reminder';
 import { SCORES_KEY, studyScores } from './scores';
-import { QuizSession } from './session';
+import { insertRepeatCopies, QuizSession } from './session';
 import { dbErrorText, markThen, PendingWork } from './steps';
 
 /** Length of a control's feedback sweep (ms); the control's action follows it. */
@@ -63,6 +63,24 @@ export type QuizPhase = 'loading' | 'asking' | 'ending' | 'leaving';
 /** Queue entries ahead of the question whose rows are read while it is shown. */
 const READ_AHEAD = 16;
 
+/**
+ * The page's random source, able to draw numbers ahead of their use: a draw still takes them in
+ * the source's order, so looking ahead changes no option.
+ */
+class LookaheadRandom {
+  private readonly ahead: number[] = [];
+
+  constructor(private readonly source: Random) {}
+
+  readonly next: Random = () => this.ahead.shift() ?? this.source();
+
+  /** The next `n` numbers, without using them up. */
+  peek(n: number): number[] {
+    while (this.ahead.length < n) this.ahead.push(this.source());
+    return this.ahead.slice(0, n);
+  }
+}
+
 /** Controls with a feedback sweep. */
 export type SweepKey = `option${number}` | 'buShuXi' | 'next';
 
@@ -89,9 +107,10 @@ export class QuizController {
   private bookId: number | undefined;
   private reminder = new Reminder(undefined);
   /** Reads the rows of the queue as questions come to them. */
-  private rows = new RowStore([], true);
-  /** A question being drawn (its rows read, its options chosen); taps wait for it. */
+  private readonly rows = new RowStore();
+  /** A question being drawn (its rows read, its options chosen), until it is on screen; taps are ignored meanwhile. */
   private drawing: Promise<void> | undefined;
+  private readonly random: LookaheadRandom;
   /** A row was changed (a stage moved, a word removed): the backup is brought up to date on leaving. */
   private changedRows = false;
   /** Right first picks counted but not yet written with a successful stage update. */
@@ -109,7 +128,9 @@ export class QuizController {
   constructor(
     readonly mode: QuizMode,
     private readonly env: QuizEnvironment,
-  ) {}
+  ) {
+    this.random = new LookaheadRandom(env.random);
+  }
 
   get current(): QuizEntry | undefined {
     return this.session.current;
@@ -139,7 +160,7 @@ export class QuizController {
 
     let queue: Awaited<ReturnType<typeof loadQueue>>;
     try {
-      queue = await loadQueue(this.mode.kind, this.openedOn);
+      queue = await loadQueue(this.mode.kind, this.openedOn, READ_AHEAD);
     } catch {
       await this.failed();
       return;
@@ -152,7 +173,7 @@ export class QuizController {
       return;
     }
     this.session = new QuizSession(queue.entries);
-    this.rows = new RowStore(this.session.queue, queue.complete);
+    this.rows.take(this.session.queue, queue.head);
     if (this.reminder.on) void this.reminder.search();
     await this.drawQuestion();
   }
@@ -198,19 +219,37 @@ export class QuizController {
    * until it is on screen. A draw that cannot read its rows ends the quiz as a failed start does.
    */
   private whileDrawing(draw: () => Promise<void>): Promise<void> {
-    this.drawing ??= draw()
+    if (this.drawing) return this.drawing;
+    const drawing: Promise<void> = draw()
       .catch(() => this.failed())
-      .finally(() => (this.drawing = undefined));
-    return this.drawing;
+      .finally(() => {
+        if (this.drawing === drawing) this.drawing = undefined;
+      });
+    this.drawing = drawing;
+    return drawing;
   }
 
-  private optionsFor(current: QuizEntry, queue: readonly QuizEntry[]): Promise<QuizOption[]> {
-    return questionOptionsReading(current, queue, this.hardMode(), this.env.random, (entries) => this.rows.fill(entries));
+  /** The drawn question goes on screen: taps count from here on. */
+  private shown(): void {
+    this.drawing = undefined;
+    this.env.render();
+    this.speakCurrent();
+  }
+
+  /** Options for `current` from the queue taken from `from` on. */
+  private optionsFor(current: QuizEntry, from: number): Promise<QuizOption[]> {
+    const fill = (entries: readonly QuizEntry[]) => this.rows.fill(entries);
+    return questionOptionsReading(current, this.session.queue, this.hardMode(), this.random.next, fill, from);
   }
 
   /** Reads the rows of the next questions while this one is shown. */
   private readAhead(): void {
     void this.rows.fill(this.session.queue.slice(0, READ_AHEAD)).catch(() => undefined);
+  }
+
+  /** Reads the rows that a question on the head of `queue` will read first. */
+  private readFor(queue: readonly QuizEntry[]): Promise<void> {
+    return this.rows.fill(entriesToReadAhead(queue, this.random.peek(3)));
   }
 
   /**
@@ -220,8 +259,9 @@ export class QuizController {
   private drawQuestion(): Promise<void> {
     return this.whileDrawing(async () => {
       const head = this.session.queue[0]!;
-      await this.rows.fill(this.session.queue.slice(0, READ_AHEAD));
-      const options = await this.optionsFor(head, this.session.queue.slice(1));
+      await this.readFor(this.session.queue);
+      // the head is still in the queue: the options come from the entries behind it
+      const options = await this.optionsFor(head, 1);
       if (this.phase !== 'loading' && this.phase !== 'asking') return;
       this.session.nextPresentation(this.env.now());
       this.phase = 'asking';
@@ -231,8 +271,7 @@ export class QuizController {
       this.sweeping.clear();
       this.options = options;
       this.panel = 'question';
-      this.env.render();
-      this.speakCurrent();
+      this.shown();
       this.readAhead();
     });
   }
@@ -246,13 +285,12 @@ export class QuizController {
     if (!shown()) return Promise.resolve();
     const presentation = this.presentation;
     return this.whileDrawing(async () => {
-      const options = await this.optionsFor(this.current!, this.session.queue);
+      const options = await this.optionsFor(this.current!, 0);
       if (!shown() || presentation !== this.presentation) return;
       this.session.restartQuestion(this.env.now());
       this.options = options;
       this.sweeping.clear();
-      this.env.render();
-      this.speakCurrent();
+      this.shown();
     });
   }
 
@@ -340,6 +378,10 @@ export class QuizController {
   tapBuShuXi(): void {
     if (this.phase !== 'asking' || this.drawing || this.panel !== 'answer' || this.stepping || !this.offersBuShuXi) return;
     this.stepping = true;
+    // the next question's rows are read while the sweep runs
+    const next = [...this.session.queue];
+    insertRepeatCopies(next, this.current!);
+    void this.readFor(next).catch(() => undefined);
     this.sweep('buShuXi', () => {
       this.session.notFamiliar();
       void this.nextWord();
@@ -351,6 +393,7 @@ export class QuizController {
     if (this.phase !== 'asking' || this.drawing || this.panel !== 'answer' || this.stepping) return;
     this.stepping = true;
     this.session.pressNext(this.env.now());
+    void this.readFor(this.session.queue).catch(() => undefined);
     this.sweep('next', () => void this.nextWord());
   }
 
@@ -405,7 +448,7 @@ export class QuizController {
     const backup = this.backUp();
     await engine().calls.execScript({ name: 'index', frameName: 'xuexi', fn: 'cikuReload1' });
     await backup;
-    await engine().windows.openWin({ name: this.mode.winName, url: pageUrl(this.mode.report, { t: this.env.random() }) });
+    await engine().windows.openWin({ name: this.mode.winName, url: pageUrl(this.mode.report, { t: this.random.next() }) });
   }
 
   /**

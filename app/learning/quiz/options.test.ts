@@ -3,6 +3,7 @@ import { scriptedRandom, seededRandom, wordRow } from './fixtures';
 import { readLookup, shownPhonetic, storedPhonetic } from './lookup';
 import type { QuizEntry } from './lookup';
 import {
+  entriesToReadAhead,
   FALLBACK_FANYI,
   getThreeFanyi,
   getThreeFanyi1,
@@ -165,6 +166,16 @@ describe('options over rows read on demand', () => {
       }
     },
   );
+
+  it.each([1, 2, 3, 4, 5])('rows read ahead with the next random numbers (seed %i) leave the draw nothing to read', async (seed) => {
+    const { entries, fill, counter } = onDemand(words(5000));
+    const look = seededRandom(seed);
+    await fill(entriesToReadAhead(entries, [look(), look(), look()]));
+    counter.rows = 0;
+    const [head, ...rest] = entries;
+    await questionOptionsReading(head!, rest, seed % 2 === 0, seededRandom(seed), fill);
+    expect(counter.rows).toBe(0);
+  });
 
   it('a question over a long queue reads a few rows of it', async () => {
     const { entries, fill, counter } = onDemand(words(10_000));

@@ -21,8 +21,13 @@ export const FALLBACK_XIANGXI: readonly string[] = ['["n. 磨"]', '["prep. 离�
 /** A pool this small (or smaller) gets the fallback texts appended. */
 const SMALL_POOL = 5;
 
+/** The position that random number `r` picks among `length` (every position equally likely). */
+function position(r: number, length: number): number {
+  return Math.min(length - 1, Math.floor(r * length));
+}
+
 function pick<T>(items: readonly T[], random: Random): T {
-  return items[Math.min(items.length - 1, Math.floor(random() * items.length))]!;
+  return items[position(random(), items.length)]!;
 }
 
 /**
@@ -43,11 +48,40 @@ export function drawThree(pool: readonly string[], fallback: readonly string[], 
 }
 
 /**
- * The entries that may lend a wrong option: those still in the queue whose word differs from the
- * current entry's (so a word's own copies, or the same word captured twice, never compete).
+ * The entries that may lend a wrong option: those of the queue (from `from` on) whose word
+ * differs from the current entry's, so a word's own copies, or the same word captured twice,
+ * never compete. A view of the queue in place: a long queue is not copied for each question.
  */
-function poolEntries(current: QuizEntry, queue: readonly QuizEntry[]): QuizEntry[] {
-  return queue.filter((entry) => entry.word !== current.word);
+class Pool {
+  /** Positions in the queue of the entries left out (ascending). */
+  private readonly skipped: number[] = [];
+  readonly length: number;
+
+  constructor(
+    private readonly queue: readonly QuizEntry[],
+    private readonly from: number,
+    word: unknown,
+  ) {
+    for (let i = from; i < queue.length; i++) if (queue[i]!.word === word) this.skipped.push(i);
+    this.length = Math.max(0, queue.length - from - this.skipped.length);
+  }
+
+  /** The entry at `index` of the pool (0 <= index < length). */
+  at(index: number): QuizEntry {
+    let i = this.from + index;
+    for (const skip of this.skipped) {
+      if (skip > i) break;
+      i += 1;
+    }
+    return this.queue[i]!;
+  }
+
+  /** The entries from `start` up to (not including) `end`. */
+  slice(start: number, end: number): QuizEntry[] {
+    const part: QuizEntry[] = [];
+    for (let index = start; index < Math.min(end, this.length); index++) part.push(this.at(index));
+    return part;
+  }
 }
 
 /** The short meaning an entry lends (normal mode), or undefined when it has none. */
@@ -91,7 +125,7 @@ async function runWith<T>(draw: Draw<T>, fill: (entries: readonly QuizEntry[]) =
  * picked ones. A pool read to its end is drawn exactly as `drawThree` draws it.
  */
 function* wrongTexts(
-  entries: readonly QuizEntry[],
+  entries: Pool,
   textOf: (entry: QuizEntry) => string | undefined,
   fallback: readonly string[],
   random: Random,
@@ -114,7 +148,7 @@ function* wrongTexts(
   }
   if (read === entries.length) return drawThree(lent, fallback, random);
 
-  const at = () => entries[Math.min(entries.length - 1, Math.floor(random() * entries.length))]!;
+  const at = () => entries.at(position(random(), entries.length));
   const chosen: string[] = [];
   const take = (entry: QuizEntry) => {
     const text = textOf(entry);
@@ -134,7 +168,7 @@ function* wrongTexts(
 
 /** Three wrong meanings for the current entry, from the short meanings of the queue. */
 export function getThreeFanyi(current: QuizEntry, queue: readonly QuizEntry[], random: Random): QuizOption[] {
-  return runNow(wrongOptions(current, queue, false, random, Infinity));
+  return runNow(wrongOptions(current, queue, 0, false, random, Infinity));
 }
 
 /**
@@ -154,11 +188,18 @@ export function senseOf(xiangxi: unknown, random: Random): string | undefined {
 
 /** Hard mode: three wrong options, each a sense of a distinct `xiangxi` of the queue. */
 export function getThreeFanyi1(current: QuizEntry, queue: readonly QuizEntry[], random: Random): QuizOption[] {
-  return runNow(wrongOptions(current, queue, true, random, Infinity));
+  return runNow(wrongOptions(current, queue, 0, true, random, Infinity));
 }
 
-function* wrongOptions(current: QuizEntry, queue: readonly QuizEntry[], hard: boolean, random: Random, scan: number): Draw<QuizOption[]> {
-  const pool = poolEntries(current, queue);
+function* wrongOptions(
+  current: QuizEntry,
+  queue: readonly QuizEntry[],
+  from: number,
+  hard: boolean,
+  random: Random,
+  scan: number,
+): Draw<QuizOption[]> {
+  const pool = new Pool(queue, from, current.word);
   if (!hard) return (yield* wrongTexts(pool, fanyiText, FALLBACK_FANYI, random, scan)).map((text) => ({ text, right: false }));
   const texts = yield* wrongTexts(pool, xiangxiText, FALLBACK_XIANGXI, random, scan);
   return texts.map((text) => ({ text: senseOf(text, random)!, right: false }));
@@ -178,8 +219,28 @@ export function shuffle<T>(items: readonly T[], random: Random): T[] {
 /** Entries of the pool read at a time while a quiz looks for its fallback rule (rows read on demand). */
 const SCAN_ON_DEMAND = 8;
 
-function* optionsOf(current: QuizEntry, queue: readonly QuizEntry[], hard: boolean, random: Random, scan: number): Draw<QuizOption[]> {
-  const wrong = yield* wrongOptions(current, queue, hard, random, scan);
+/**
+ * The entries that the question on the head of `queue` reads first when its draw goes on with
+ * the random numbers `next`: the head, the first entries of its pool and the three that those
+ * numbers pick. Read ahead, they leave the draw nothing to wait for unless it picks again.
+ */
+export function entriesToReadAhead(queue: readonly QuizEntry[], next: readonly number[]): QuizEntry[] {
+  const head = queue[0];
+  if (!head) return [];
+  const pool = new Pool(queue, 1, head.word);
+  const picked = pool.length === 0 ? [] : next.slice(0, 3).map((r) => pool.at(position(r, pool.length)));
+  return [head, ...pool.slice(0, SCAN_ON_DEMAND), ...picked];
+}
+
+function* optionsOf(
+  current: QuizEntry,
+  queue: readonly QuizEntry[],
+  from: number,
+  hard: boolean,
+  random: Random,
+  scan: number,
+): Draw<QuizOption[]> {
+  const wrong = yield* wrongOptions(current, queue, from, hard, random, scan);
   const lookup = readLookup(current);
   const shortMeaning = typeof lookup.jieshi === 'string' ? lookup.jieshi : '';
   const rightText = hard ? (senseOf(lookup.xiangxi, random) ?? shortMeaning) : shortMeaning;
@@ -192,14 +253,15 @@ function* optionsOf(current: QuizEntry, queue: readonly QuizEntry[], hard: boole
  * a sense of the word's own `xiangxi` (its short meaning when it has no detail line).
  */
 export function questionOptions(current: QuizEntry, queue: readonly QuizEntry[], hard: boolean, random: Random): QuizOption[] {
-  return runNow(optionsOf(current, queue, hard, random, Infinity));
+  return runNow(optionsOf(current, queue, 0, hard, random, Infinity));
 }
 
 /**
  * The same options over a queue whose rows are read on demand: `fill` reads the rows of the
  * entries the draw needs (the current entry's row must be there already). Over rows that all lend
  * a text these are the options of `questionOptions` for the same random source; a question reads
- * a few rows of the queue's head and the picked ones, however long the queue.
+ * a few rows of the queue's head and the picked ones, however long the queue. The queue is taken
+ * from `from` on (1 when its head is the current entry, not yet taken off).
  */
 export function questionOptionsReading(
   current: QuizEntry,
@@ -207,6 +269,7 @@ export function questionOptionsReading(
   hard: boolean,
   random: Random,
   fill: (entries: readonly QuizEntry[]) => Promise<void>,
+  from = 0,
 ): Promise<QuizOption[]> {
-  return runWith(optionsOf(current, queue, hard, random, SCAN_ON_DEMAND), fill);
+  return runWith(optionsOf(current, queue, from, hard, random, SCAN_ON_DEMAND), fill);
 }

@@ -31,54 +31,58 @@ function insert(rows: QuizEntry[]): void {
 const due = (word: string, id: number, reviewDate = '2026-03-13') => wordRow(word, {}, { id, state: '已学', review: 1, reviewDate });
 
 describe('a quiz queue', () => {
-  it('starts from ids and words only, and reads each row once, when asked', async () => {
-    insert([due('b', 2), due('a', 1), due('c', 3, '2026-03-12'), wordRow('new', {}, { id: 4 })]);
-    const { entries, complete } = await loadQueue('review', TODAY);
-    expect([entries, complete]).toEqual([[{ id: 3, word: 'c' }, { id: 1, word: 'a' }, { id: 2, word: 'b' }], false]);
-    expect(statements).toHaveLength(1);
+  it('starts from ids and words, with the first rows whole, and reads each other row once, when asked', async () => {
+    insert([due('b', 2), due('a', 1), due('c', 3, '2026-03-12'), due('d', 5), wordRow('new', {}, { id: 4 })]);
+    const { entries, head } = await loadQueue('review', TODAY, 1);
+    expect([entries.map(({ id, word }) => ({ id, word })), head.map((r) => r.word)]).toEqual([
+      [{ id: 3, word: 'c' }, { id: 1, word: 'a' }, { id: 2, word: 'b' }, { id: 5, word: 'd' }], ['c'],
+    ]);
+    expect(statements).toHaveLength(2);
 
-    const store = new RowStore(entries, complete);
-    await Promise.all([store.fill([entries[0]!, entries[1]!]), store.fill([entries[1]!])]);
+    const store = new RowStore();
+    store.take(entries, head);
+    expect(entries.map((e) => store.isUnread(e))).toEqual([false, true, true, true]);
+    await Promise.all([store.fill([entries[0]!, entries[1]!]), store.fill([entries[1]!, entries[2]!])]);
     await store.fill(entries);
     expect(entries.map((e) => [e.word, e.state, e.reviewDate, store.isUnread(e)])).toEqual([
       ['c', '已学', '2026-03-12', false],
       ['a', '已学', '2026-03-13', false],
       ['b', '已学', '2026-03-13', false],
+      ['d', '已学', '2026-03-13', false],
     ]);
     expect(store.rowsRead).toBe(3);
-    expect(statements).toHaveLength(3);
+    expect(statements).toHaveLength(5);
   });
 
   it('leaves an entry whose row is gone as it was, and does not ask for it again', async () => {
     insert([wordRow('kept', {}, { id: 1 }), wordRow('gone', {}, { id: 2 })]);
     const { entries } = await loadQueue('learn', TODAY);
     page.device.sqlite(DB_NAME).exec('delete from word where id = 2');
-    const store = new RowStore(entries, false);
+    const store = new RowStore();
     await store.fill(entries);
     await store.fill(entries);
-    expect(entries[1]).toEqual({ id: 2, word: 'gone' });
-    expect(statements).toHaveLength(2);
+    expect(Object.keys(entries[1]!)).toEqual(['id', 'word']);
+    expect(store.isUnread(entries[1]!)).toBe(false);
+    expect(statements).toHaveLength(3);
   });
 
   it('reads a long queue in parts of bounded size', async () => {
     insert(Array.from({ length: 450 }, (_, i) => wordRow(`w${i}`, {}, { id: i + 1 })));
     const { entries } = await loadQueue('learn', TODAY);
-    await new RowStore(entries, false).fill(entries);
-    expect(statements.slice(1).map((sql) => sql.split('?').length - 1)).toEqual([200, 200, 50]);
+    await new RowStore().fill(entries);
+    expect(statements.slice(2).map((sql) => sql.split('?').length - 1)).toEqual([200, 200, 50]);
     expect(entries.every((e) => typeof e.shuoming === 'string')).toBe(true);
   });
 
   it('reads whole rows at once when a word is not plain text or a whole number', async () => {
     insert([wordRow('plain', {}, { id: 1 })]);
     page.device.sqlite(DB_NAME).prepare("insert into word values (2, ?, '{}', 1, '未学', '2026-03-01', 0, '2026-03-01')").run(Buffer.from('blob'));
-    const { entries, complete } = await loadQueue('learn', TODAY);
-    expect(complete).toBe(true);
-    expect(entries.map((e) => [e.id, e.shuoming !== undefined])).toEqual([[1, true], [2, true]]);
-    expect(new RowStore(entries, complete).isUnread(entries[0]!)).toBe(false);
+    const { entries } = await loadQueue('learn', TODAY);
+    expect(entries.map((e) => [e.id, e.shuoming !== undefined, new RowStore().isUnread(e)])).toEqual([[1, true, false], [2, true, false]]);
   });
 
   it('is empty when nothing is due', async () => {
     insert([due('later', 1, '2026-03-20')]);
-    expect(await loadQueue('review', TODAY)).toEqual({ entries: [], complete: false });
+    expect(await loadQueue('review', TODAY)).toEqual({ entries: [], head: [] });
   });
 });

@@ -6,7 +6,7 @@
  * A row read later is the row as it is then; nothing else writes a queued row while its quiz is
  * on top, so the quiz sees what it would have seen reading every row at the start.
  */
-import type { SqlStatement } from '../../../engine/api';
+import type { SqlRow, SqlStatement } from '../../../engine/api';
 import { engine } from '../../pagelib/engine';
 import { DB_NAME } from '../../pagelib/records';
 import { DUE_WHERE, QUEUE_ORDER } from '../due';
@@ -26,36 +26,50 @@ export function queueRowsStatement(kind: QueueKind, today: string): SqlStatement
 }
 
 /**
- * The queue's ids and words as one row: `ids` the ids joined by ",", `words` a JSON list of the
- * `word` columns, and `odd` the number of words that JSON would not carry exactly (blobs and
+ * The queue's ids and words as one row: `ids` and `words` JSON lists of the ids and of the `word`
+ * columns, and `odd` the number of words that JSON would not carry exactly (blobs and
  * floating-point numbers), which are then read with their rows instead.
  */
 export function queueIndexStatement(kind: QueueKind, today: string): SqlStatement {
   const where = queueWhere(kind, today);
   const odd = "typeof(word) IN ('blob', 'real')";
   return {
-    sql: `select group_concat(id) as ids, json_group_array(CASE WHEN ${odd} THEN NULL ELSE word END) as words,
+    sql: `select json_group_array(id) as ids, json_group_array(CASE WHEN ${odd} THEN NULL ELSE word END) as words,
       sum(${odd}) as odd from (select id, word from word where ${where.sql} order by ${QUEUE_ORDER})`,
     params: where.params,
   };
 }
 
+/** Marks an entry whose row has not been read yet. */
+const UNREAD = Symbol('unread');
+
+/** A loaded queue: its entries, and the whole rows of its first entries. */
+export interface LoadedQueue {
+  entries: QuizEntry[];
+  head: SqlRow[];
+}
+
 /**
  * Loads the queue. Each entry carries its `id` and `word`; the rest of its row is read by a
- * `RowStore` over the entries. A queue whose words JSON cannot carry is read whole at once.
+ * `RowStore` (`take`, then `fill`), starting with the whole rows of the first `headRows`
+ * entries, read together with the index. A queue whose words JSON cannot carry is read whole.
  */
-export async function loadQueue(kind: QueueKind, today: string): Promise<{ entries: QuizEntry[]; complete: boolean }> {
+export async function loadQueue(kind: QueueKind, today: string, headRows = 0): Promise<LoadedQueue> {
   const db = engine().db;
-  const [index] = await db.selectSql({ name: DB_NAME, ...queueIndexStatement(kind, today) });
+  const rows = queueRowsStatement(kind, today);
+  const [[index], head] = await Promise.all([
+    db.selectSql({ name: DB_NAME, ...queueIndexStatement(kind, today) }),
+    db.selectSql({ name: DB_NAME, sql: `${rows.sql} limit ?`, params: [...(rows.params ?? []), headRows] }),
+  ]);
   if (Number(index?.odd ?? 0) > 0) {
-    const rows = await db.selectSql({ name: DB_NAME, ...queueRowsStatement(kind, today) });
-    return { entries: rows as unknown as QuizEntry[], complete: true };
+    return { entries: (await db.selectSql({ name: DB_NAME, ...rows })) as unknown as QuizEntry[], head: [] };
   }
-  const ids = typeof index?.ids === 'string' && index.ids !== '' ? index.ids.split(',').map(Number) : [];
+  const ids = JSON.parse(typeof index?.ids === 'string' ? index.ids : '[]') as number[];
   const words = JSON.parse(typeof index?.words === 'string' ? index.words : '[]') as unknown[];
   if (words.length !== ids.length) throw new Error('the queue index does not match its words');
-  // Entries without their row yet: the store reads it before anything else looks at them.
-  return { entries: ids.map((id, i) => ({ id, word: words[i] }) as QuizEntry), complete: false };
+  const entries = new Array<QuizEntry>(ids.length);
+  for (let i = 0; i < ids.length; i++) entries[i] = { id: ids[i], word: words[i], [UNREAD]: true } as unknown as QuizEntry;
+  return { entries, head };
 }
 
 /** Rows read by one statement at most (one bound parameter each). */
@@ -66,42 +80,49 @@ const ROWS_PER_READ = 200;
  * Repeat copies are made only of an entry that is shown, so they are always complete.
  */
 export class RowStore {
-  /** Entries whose row has not been read, by row id. */
-  private readonly unread = new Map<number, QuizEntry>();
   /** Reads under way, by row id. */
   private readonly reading = new Map<number, Promise<void>>();
   /** Rows read so far (for tests that count the work of a question). */
   rowsRead = 0;
 
-  /** `entries` are the quiz's own queue entries; with `complete` nothing is left to read. */
-  constructor(entries: readonly QuizEntry[], complete: boolean) {
-    if (!complete) for (const entry of entries) this.unread.set(entry.id, entry);
-  }
-
   /** True when `entry` still lacks its row. */
   isUnread(entry: QuizEntry): boolean {
-    return this.unread.get(entry.id) === entry;
+    return (entry as { [UNREAD]?: boolean })[UNREAD] === true;
+  }
+
+  /** Completes the entries among `entries` whose rows are among `rows` (read already). */
+  take(entries: readonly QuizEntry[], rows: readonly SqlRow[]): void {
+    const byId = new Map(rows.map((row) => [Number(row.id), row]));
+    for (const entry of entries) {
+      if (byId.size === 0) break;
+      const row = byId.get(entry.id);
+      if (!row || !this.isUnread(entry)) continue;
+      byId.delete(entry.id);
+      Object.assign(entry, row);
+      (entry as { [UNREAD]?: boolean })[UNREAD] = false;
+    }
   }
 
   /** Resolves once every one of `entries` carries its row. A row that is gone leaves its entry as it is. */
   async fill(entries: readonly QuizEntry[]): Promise<void> {
     const waits: Promise<void>[] = [];
-    const ids: number[] = [];
+    const wanted = new Map<number, QuizEntry[]>();
     for (const entry of entries) {
       const underway = this.reading.get(entry.id);
       if (underway) waits.push(underway);
-      else if (this.isUnread(entry) && !ids.includes(entry.id)) ids.push(entry.id);
+      else if (this.isUnread(entry)) wanted.set(entry.id, [...(wanted.get(entry.id) ?? []), entry]);
     }
+    const ids = [...wanted.keys()];
     for (let at = 0; at < ids.length; at += ROWS_PER_READ) {
       const part = ids.slice(at, at + ROWS_PER_READ);
-      const read = this.read(part);
+      const read = this.read(part, part.flatMap((id) => wanted.get(id)!));
       for (const id of part) this.reading.set(id, read);
       waits.push(read);
     }
     await Promise.all(waits);
   }
 
-  private async read(ids: number[]): Promise<void> {
+  private async read(ids: number[], entries: QuizEntry[]): Promise<void> {
     try {
       const rows = await engine().db.selectSql({
         name: DB_NAME,
@@ -109,11 +130,9 @@ export class RowStore {
         params: ids,
       });
       this.rowsRead += rows.length;
-      for (const row of rows) {
-        const entry = this.unread.get(Number(row.id));
-        if (entry) Object.assign(entry, row);
-      }
-      for (const id of ids) this.unread.delete(id);
+      this.take(entries, rows);
+      // a row that is gone is not asked for again
+      for (const entry of entries) (entry as { [UNREAD]?: boolean })[UNREAD] = false;
     } finally {
       for (const id of ids) this.reading.delete(id);
     }
