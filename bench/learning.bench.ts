@@ -16,6 +16,8 @@ import type { BenchContext, BenchResult, Figure, Goal } from './context';
 import { median } from './context';
 
 const LEARN_TAB_PAGE = 'app/learning/xuexi.html';
+/** How often each review quiz is opened. */
+const OPENS = 5;
 
 /** The phone's date "yyyy-MM-dd". */
 function phoneToday(page: Page): Promise<string> {
@@ -93,7 +95,7 @@ async function reviewQuiz(page: Page, questions: number): Promise<{ first: numbe
         nexts.push(shown - t - sweep);
       }
       nexts.sort((a, b) => a - b);
-      return { first, next: nexts[nexts.length >> 1]! };
+      return { first, next: nexts[nexts.length >> 1] ?? 0 };
     },
     [questions, SWEEP_MS] as const,
   );
@@ -102,7 +104,8 @@ async function reviewQuiz(page: Page, questions: number): Promise<{ first: numbe
 /** Closes the review quiz window at once (no upload of a 100k-row backup in the middle of a run). */
 async function closeQuiz(page: Page): Promise<void> {
   await page.evaluate((g) => (window as any)[g].closeWin(0, 'fuxiWord'), HOST_GLOBAL);
-  await page.waitForFunction(() => !window.talveneHost!.windows().some((w) => w.name === 'fuxiWord'));
+  // gone from the stack, and its sliding element gone from the screen
+  await page.waitForFunction(() => document.querySelector('.win[data-win="fuxiWord"]') === null);
 }
 
 /**
@@ -162,16 +165,21 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
       await callPage(page, { name: 'index', frameName: 'xuexi', fn: 'cikuReload' });
       const xuexi = await frameOf(page, 'index', 'xuexi');
       await xuexi.waitForFunction((n) => document.querySelector('.due-badge')?.textContent === String(n), due);
-      const { first, next } = await reviewQuiz(page, 9);
-      await closeQuiz(page);
-      const label = `review quiz, 100k words, ${due / 1000}k due`;
-      if (due === 20_000) {
-        goals.push({ name: `${label}: tap -> first question`, measured: first, goal: 150, unit: 'ms' });
-        goals.push({ name: `${label}: "下一个" -> next question, beyond the sweep`, measured: Math.max(0, next), goal: 5, unit: 'ms' });
-      } else {
-        figures.push({ name: `${label}: tap -> first question`, measured: first, unit: 'ms' });
-        figures.push({ name: `${label}: "下一个" -> next question, beyond the sweep`, measured: next, unit: 'ms' });
+      // the quiz opened five times (the first on a database not read since it was filled)
+      const firsts: number[] = [];
+      let next = 0;
+      for (let run = 0; run < OPENS; run++) {
+        const measured = await reviewQuiz(page, run === OPENS - 1 ? 9 : 0);
+        firsts.push(measured.first);
+        next = measured.next;
+        await closeQuiz(page);
       }
+      const label = `review quiz, 100k words, ${due / 1000}k due`;
+      const first = { name: `${label}: tap -> first question (median of ${OPENS})`, measured: median(firsts), unit: 'ms' };
+      const step = { name: `${label}: "下一个" -> next question, beyond the sweep`, measured: next, unit: 'ms' };
+      if (due === 20_000) goals.push({ ...first, goal: 150 }, { ...step, goal: 5 });
+      else figures.push(first, step);
+      figures.push({ name: `${label}: tap -> first question, first opening`, measured: firsts[0]!, unit: 'ms' });
     }
 
     goals.push({ name: 'learn tab: JavaScript its page loads (built module graph)', measured: pageScriptBytes(LEARN_TAB_PAGE) / 1024, goal: 150, unit: 'KB' });

@@ -97,17 +97,25 @@ describe('quiz queues', () => {
     // the one-row index of the same queue: ids and words in the same order
     const [index] = run(db, queueIndexStatement(kind, TODAY));
     const ids = run(db, queueRowsStatement(kind, TODAY)).map((r) => r.id);
-    expect([JSON.parse(String(index!.ids)), JSON.parse(String(index!.words)), index!.odd]).toEqual([ids, order, 0]);
+    expect([JSON.parse(String(index!.ids)), JSON.parse(String(index!.words)), index!.real]).toEqual([ids, order, 0]);
   });
 
-  it('counts the words that JSON would not carry exactly', () => {
+  it.each([
     // a foreign table without column types keeps numbers and blobs as they are
+    ['whole numbers and text', [12n, 'plain', null], 0],
+    ['a floating-point word', ['plain', 1.5], 1],
+    ['a blob word', ['plain', Buffer.from('blob')], 'fails'],
+  ])('tells a queue whose words JSON would not carry exactly: %s', (_name, words, real) => {
     const db = new Database(':memory:');
     db.exec('create table word (id integer primary key, word, shuoming, userid, state, riqi, review, reviewDate)');
     const insert = db.prepare("insert into word (word, shuoming, state, review, reviewDate) values (?, '{}', '未学', 0, '2024-05-01')");
-    for (const word of ['plain', 12n, 1.5, Buffer.from('blob'), null]) insert.run(word);
+    for (const word of words) insert.run(word);
+    if (real === 'fails') {
+      expect(() => run(db, queueIndexStatement('learn', TODAY))).toThrow();
+      return;
+    }
     const [index] = run(db, queueIndexStatement('learn', TODAY));
-    expect([JSON.parse(String(index!.words)), index!.odd]).toEqual([['plain', 12, null, null, null], 2]);
+    expect([JSON.parse(String(index!.words)), index!.real]).toEqual([words.map((w) => (typeof w === 'bigint' ? Number(w) : w)), real]);
   });
 });
 

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
 import {
-  frameOf, getPrefs, leaveWithBack, learningRecordKey, newPhone, openApp, phoneToday, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows,
+  callPage, frameOf, getPrefs, leaveWithBack, learningRecordKey, newPhone, openApp, phoneToday, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows,
 } from './harness';
 
 const env = useAppServer();
@@ -15,8 +15,8 @@ const env = useAppServer();
 /** Errors thrown in the learn tab's page (other pages report their own). */
 let learnTabErrors: string[] = [];
 
-async function signedIn(): Promise<{ page: Page; index: Frame; learn: Frame }> {
-  const { page } = await newPhone(env.browser);
+async function signedIn(clockTime?: string): Promise<{ page: Page; index: Frame; learn: Frame }> {
+  const { page } = await newPhone(env.browser, { clockTime });
   learnTabErrors = [];
   page.on('pageerror', (e) => {
     if (/learning\/xuexi/.test(e.stack ?? '')) learnTabErrors.push(e.message);
@@ -132,6 +132,22 @@ describe('learn tab', () => {
     await waitForTop(page, 'juzixuexi');
     expect((await windows(page)).at(-1)!.url).toBe('/app/reading/juzizhuaqu.html');
     expect(learnTabErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('left open past midnight, "复习" counts the words due on the new day', async () => {
+    const { page, index, learn } = await signedIn('2026-03-14T23:58:00+08:00');
+    await setPrefs(page, 'yindao', 'true');
+    await chooseOnTab(index, page, BOOKS[0]!.id);
+    await runSql(page, "insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values ('due', '{}', 1, '已学', '2026-03-13', 1, '2026-03-15')");
+    await callPage(page, { name: 'index', frameName: 'xuexi', fn: 'cikuReload' });
+    await learn.locator('.review-button').click();
+    await expect.poll(() => learn.getByText('当前无复习词汇').count()).toBeGreaterThan(0);
+
+    await page.context().clock.setSystemTime(new Date('2026-03-15T00:00:30+08:00'));
+    await learn.locator('.review-button').click();
+    await waitForTop(page, 'fuxiWord');
+    expect(await learn.locator('.due-badge').textContent()).toBe('1');
     await page.context().close();
   });
 });

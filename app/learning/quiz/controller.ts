@@ -172,7 +172,7 @@ export class QuizController {
       await this.closeAfterToast();
       return;
     }
-    this.session = new QuizSession(queue.entries);
+    this.session = new QuizSession(queue.entries, true);
     this.rows.take(this.session.queue, queue.head);
     if (this.reminder.on) void this.reminder.search();
     await this.drawQuestion();

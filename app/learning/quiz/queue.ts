@@ -27,15 +27,15 @@ export function queueRowsStatement(kind: QueueKind, today: string): SqlStatement
 
 /**
  * The queue's ids and words as one row: `ids` and `words` JSON lists of the ids and of the `word`
- * columns, and `odd` the number of words that JSON would not carry exactly (blobs and
- * floating-point numbers), which are then read with their rows instead.
+ * columns, and `real` the number of words that are floating-point numbers, which JSON would not
+ * carry exactly. A blob word makes the statement fail (JSON holds no blobs). Either way the queue
+ * is then read with its whole rows instead.
  */
 export function queueIndexStatement(kind: QueueKind, today: string): SqlStatement {
   const where = queueWhere(kind, today);
-  const odd = "typeof(word) IN ('blob', 'real')";
   return {
-    sql: `select json_group_array(id) as ids, json_group_array(CASE WHEN ${odd} THEN NULL ELSE word END) as words,
-      sum(${odd}) as odd from (select id, word from word where ${where.sql} order by ${QUEUE_ORDER})`,
+    sql: `select json_group_array(id) as ids, json_group_array(word) as words, sum(typeof(word) = 'real') as real
+      from (select id, word from word where ${where.sql} order by ${QUEUE_ORDER})`,
     params: where.params,
   };
 }
@@ -57,15 +57,17 @@ export interface LoadedQueue {
 export async function loadQueue(kind: QueueKind, today: string, headRows = 0): Promise<LoadedQueue> {
   const db = engine().db;
   const rows = queueRowsStatement(kind, today);
-  const [[index], head] = await Promise.all([
-    db.selectSql({ name: DB_NAME, ...queueIndexStatement(kind, today) }),
+  const whole = async (): Promise<LoadedQueue> => ({ entries: (await db.selectSql({ name: DB_NAME, ...rows })) as unknown as QuizEntry[], head: [] });
+  const [index, head] = await Promise.all([
+    db.selectSql({ name: DB_NAME, ...queueIndexStatement(kind, today) }).then(
+      ([row]) => row,
+      () => undefined,
+    ),
     db.selectSql({ name: DB_NAME, sql: `${rows.sql} limit ?`, params: [...(rows.params ?? []), headRows] }),
   ]);
-  if (Number(index?.odd ?? 0) > 0) {
-    return { entries: (await db.selectSql({ name: DB_NAME, ...rows })) as unknown as QuizEntry[], head: [] };
-  }
-  const ids = JSON.parse(typeof index?.ids === 'string' ? index.ids : '[]') as number[];
-  const words = JSON.parse(typeof index?.words === 'string' ? index.words : '[]') as unknown[];
+  if (!index || Number(index.real ?? 0) > 0) return whole();
+  const ids = JSON.parse(typeof index.ids === 'string' ? index.ids : '[]') as number[];
+  const words = JSON.parse(typeof index.words === 'string' ? index.words : '[]') as unknown[];
   if (words.length !== ids.length) throw new Error('the queue index does not match its words');
   const entries = new Array<QuizEntry>(ids.length);
   for (let i = 0; i < ids.length; i++) entries[i] = { id: ids[i], word: words[i], [UNREAD]: true } as unknown as QuizEntry;
