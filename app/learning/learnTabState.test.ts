@@ -93,6 +93,14 @@ describe('learn tab redraw', () => {
     expect(writes).toEqual([]);
   });
 
+  it('shows chapter 0 for a book without chapters, and stores no position for it', async () => {
+    const r = emptyDataStore();
+    r.selectBook = chosenBook({ yuedu: [] });
+    const state = await tab(r);
+    await redraw(state);
+    expect([state.view.chapter, readDataStore(USER)!.jindu]).toEqual([0, {}]);
+  });
+
   it('knows when its due count is of an earlier day', async () => {
     const r = emptyDataStore();
     r.selectBook = book;
@@ -113,7 +121,7 @@ describe('learn tab redraw', () => {
     expect(state.view.gauge).toBe(57);
     writeDataStore(USER, { ...readDataStore(USER)!, selectBook: null });
     await redraw(state);
-    expect(state.view).toMatchObject({ gauge: 0, bookName: 'Short Tales', chapter: 1 });
+    expect(state.view).toMatchObject({ gauge: 0, gaugeDone: false, bookName: 'Short Tales', chapter: 1 });
     expect(state.cikuInfo).toEqual(book);
   });
 });

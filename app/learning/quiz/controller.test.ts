@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../../engine/api';
 import { MemoryDevice, jsonAnswer, textAnswer, transportFailure, type MemoryEngine } from '../../../engine/memory';
 import { bindEngine } from '../../pagelib/engine';
 import { DB_NAME, databasePath } from '../../pagelib/records';
@@ -24,22 +25,29 @@ interface Harness {
   toasts: string[];
   /** Words whose audio was played, in order. */
   spoken: unknown[];
+  /** Answer sounds played: true "ok.mp3", false "error.mp3". */
+  sounds: boolean[];
   rows(): { word: string; state: string; review: number; reviewDate: string }[];
   record(): Record<string, any>;
 }
 
-async function harness(mode: QuizMode, rows: QuizEntry[], user: Record<string, unknown> = {}): Promise<Harness> {
-  const device = new MemoryDevice({
-    prefs: {
-      user: { id: USER_ID, b1: 'Velmorette', ...user } as never,
-      lujing: [1, 1, 1, 1, 1],
-      [`dataStore${USER_ID}`]: {
-        tongji: { [BOOK_ID]: { yixue: '2', tiqu: 5 } },
-        sentenceArr: {}, quci: {}, yixue: { '2026-03-14': '4' }, fuxi: {}, jindu: {},
-        selectBook: { cikuId: BOOK_ID, cikuName: 'Book', cikuType: '阅读', wordTotal: 1, yueduTotal: 1, sentence: 1, yuedu: [] },
-      },
-    },
-  });
+/** The learning record the quizzes start from. */
+const startRecord = () => ({
+  tongji: { [BOOK_ID]: { yixue: '2', tiqu: 5 } } as Record<string, unknown>,
+  sentenceArr: {}, quci: {}, yixue: { '2026-03-14': '4' }, fuxi: {}, jindu: {},
+  selectBook: { cikuId: BOOK_ID, cikuName: 'Book', cikuType: '阅读', wordTotal: 1, yueduTotal: 1, sentence: 1, yuedu: [] } as unknown,
+});
+
+async function harness(
+  mode: QuizMode,
+  rows: QuizEntry[],
+  user: Record<string, unknown> | null = {},
+  record: Record<string, unknown> | null = startRecord(),
+): Promise<Harness> {
+  const prefs: Record<string, Json> = { lujing: [1, 1, 1, 1, 1] };
+  if (user) prefs.user = { id: USER_ID, b1: 'Velmorette', ...user } as never;
+  if (record) prefs[`dataStore${USER_ID}`] = record as never;
+  const device = new MemoryDevice({ prefs });
   const path = databasePath(USER_ID);
   device.createDatabaseFile(path, SCHEMA);
   const page = device.page({ winName: mode.winName });
@@ -51,16 +59,17 @@ async function harness(mode: QuizMode, rows: QuizEntry[], user: Record<string, u
   const clock = { now: OPENED };
   const toasts: string[] = [];
   const spoken: unknown[] = [];
+  const sounds: boolean[] = [];
   const quiz = new QuizController(mode, {
     now: () => clock.now,
     random: seededRandom(1),
     speak: (wordId) => spoken.push(wordId),
-    voice: () => {},
+    voice: (ok) => sounds.push(ok),
     toast: (text) => toasts.push(text),
     render: () => {},
   });
   return {
-    page, device, quiz, clock, toasts, spoken,
+    page, device, quiz, clock, toasts, spoken, sounds,
     rows: () => device.sqlite(DB_NAME).prepare('select word, state, review, reviewDate from word order by id').all() as never,
     record: () => device.getPrefs(`dataStore${USER_ID}`) as never,
   };
@@ -234,13 +243,37 @@ describe('the learn quiz', () => {
     expect(h.device.windowLog.filter((e) => e.op === 'closeWin')).toHaveLength(1);
   });
 
-  it('closes with a toast when there is nothing to ask', async () => {
-    const h = await harness(LEARN_QUIZ, []);
+  it.each([
+    [LEARN_QUIZ, '当前无学习词汇'],
+    [REVIEW_QUIZ, '当前无复习词汇'],
+  ])('closes with a toast when there is nothing to ask (%#)', async (mode, text) => {
+    const h = await harness(mode, [wordRow('later', {}, { state: '已学', review: 1, reviewDate: '2026-03-20' })]);
     const started = h.quiz.start();
     await vi.advanceTimersByTimeAsync(2000);
     await started;
-    expect(h.toasts).toEqual(['当前无学习词汇']);
+    expect([h.toasts, reloads(h)]).toEqual([[text], 1]);
     expect(h.device.windowLog.at(-1)).toMatchObject({ op: 'closeWin' });
+  });
+
+  it.each([
+    ['no user is signed in', null, undefined],
+    ['the words cannot be read', {}, '出现错误'],
+    ['a row cannot be read', {}, '出现错误'],
+  ] as const)('closes when %s', async (name, user, alert) => {
+    // more words than the quiz reads with its queue, so that the first question reads rows of its own
+    const h = await harness(LEARN_QUIZ, Array.from({ length: 200 }, (_, i) => wordRow(`w${i}`)), user);
+    const select = h.page.db.selectSql.bind(h.page.db);
+    h.page.db.selectSql = async (options) => {
+      const refused = name === 'the words cannot be read' || options.sql.startsWith('select * from word where id in');
+      if (refused) throw new Error('disk I/O error');
+      return select(options);
+    };
+    const started = h.quiz.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    await started;
+    expect(h.page.app.alerts.map((a) => a.text)).toEqual(alert ? [alert] : []);
+    expect(h.toasts).toEqual(alert ? [] : ['出现错误']);
+    expect([reloads(h), h.device.windowLog.at(-1)?.op]).toEqual([1, 'closeWin']);
   });
 });
 
@@ -304,6 +337,74 @@ describe('the review quiz', () => {
   });
 });
 
+describe('answers', () => {
+  it('"不熟悉" puts two copies back and counts nothing; after a wrong pick it is not offered', async () => {
+    const h = await harness(LEARN_QUIZ, ['a', 'b', 'c', 'd'].map((w) => wordRow(w)));
+    await h.quiz.start();
+    await pick(h, true);
+    h.quiz.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(SWEEP_MS);
+    await h.quiz.ready();
+    expect([h.quiz.current?.word, h.quiz.session.queue.map((e) => [e.word, e.first ?? e.second])]).toEqual([
+      'b', [['c', undefined], ['a', true], ['d', undefined], ['a', true]],
+    ]);
+    await pick(h, false);
+    await pick(h, true);
+    expect(h.quiz.offersBuShuXi).toBe(false);
+    h.quiz.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(SWEEP_MS);
+    expect([h.quiz.current?.word, h.quiz.panel]).toEqual(['b', 'answer']);
+    expect(h.quiz.session.counters).toEqual({ shunshi: 0, duanzan: 0, zhunque: 1, xiaolv: 0, taidu: 0 });
+    expect(h.sounds).toEqual([true, false, true]);
+  });
+
+  it('a right pick on a copy adds to no total, also when a later answer is stored', async () => {
+    const h = await harness(LEARN_QUIZ, ['a', 'b', 'c', 'd'].map((w) => wordRow(w)));
+    await h.quiz.start();
+    await pick(h, false);
+    // queue: b, c, a (copy), d, a (copy)
+    for (let i = 0; i < 6; i++) {
+      await pick(h, true);
+      await h.quiz.settled();
+      await next(h);
+    }
+    await vi.runOnlyPendingTimersAsync();
+    expect([h.record().tongji[BOOK_ID].yixue, h.record().yixue['2026-03-14']]).toEqual([6, 8]);
+  });
+
+  it.each([
+    ['the chosen book has no totals yet', { tongji: {} }, { [BOOK_ID]: { yixue: 1, tiqu: 0 } }],
+    ['no book is chosen', { selectBook: null }, { [BOOK_ID]: { yixue: '2', tiqu: 5 } }],
+  ])('counts the day when %s', async (_name, change, tongji) => {
+    const h = await harness(LEARN_QUIZ, [wordRow('a')], {}, { ...startRecord(), ...change });
+    await h.quiz.start();
+    await pick(h, true);
+    await h.quiz.settled();
+    expect([h.record().tongji, h.record().yixue]).toEqual([tongji, { '2026-03-14': 5 }]);
+  });
+
+  it('without a learning record, creates one holding the answer', async () => {
+    const h = await harness(LEARN_QUIZ, [wordRow('a')], {}, null);
+    await h.quiz.start();
+    await pick(h, true);
+    await h.quiz.settled();
+    expect(h.record()).toMatchObject({ selectBook: null, yixue: { '2026-03-14': 1 } });
+  });
+
+  it('a removal the database refuses is shown, and the question stays', async () => {
+    const h = await harness(LEARN_QUIZ, [wordRow('a'), wordRow('b')]);
+    await h.quiz.start();
+    const execute = h.page.db.executeSql.bind(h.page.db);
+    h.page.db.executeSql = async (options) => {
+      if (options.sql.startsWith('delete')) throw Object.assign(new Error('database is locked'), { code: 'sql' });
+      return execute(options);
+    };
+    expect(await h.quiz.remove()).toBe(false);
+    expect(h.page.app.alerts.map((a) => JSON.parse(a.text))).toEqual([{ code: 'sql', message: 'database is locked' }]);
+    expect([h.quiz.current?.word, h.rows()]).toMatchObject(['a', [{ word: 'a' }, { word: 'b' }]]);
+  });
+});
+
 describe('a question', () => {
   it('plays its word unless automatic pronunciation is switched off, and again when redrawn', async () => {
     const h = await harness(LEARN_QUIZ, [wordRow('alpha', { id: 501 }), wordRow('beta', { id: 502 }), wordRow('gamma', { id: 503 })]);
@@ -326,15 +427,22 @@ describe('a question', () => {
     [0, 5000, 1],
     [6000, 100, 0],
   ])('drawn again after %i ms with new options, a pick %i ms later counts %i slow picks', async (before, after, slow) => {
-    const h = await harness(LEARN_QUIZ, [wordRow('alpha'), ...Array.from({ length: 8 }, (_, i) => wordRow(`w${i}`))]);
+    const alpha = wordRow('alpha', { xiangxi: JSON.stringify(['n. 甲；乙']) });
+    const h = await harness(LEARN_QUIZ, [alpha, ...Array.from({ length: 8 }, (_, i) => wordRow(`w${i}`))]);
     await h.quiz.start();
-    const first = h.quiz.options;
+    const rightText = () => h.quiz.options.find((o) => o.right)!.text;
+    expect(rightText()).toBe('alpha的意思');
     h.clock.now += before;
     h.page.storage.setPrefs('kunnan', true);
     await h.quiz.reloadPanel();
-    expect(h.quiz.options).not.toEqual(first);
+    expect(['n. 甲', 'n.乙']).toContain(rightText());
     await pick(h, true, after);
     expect(h.quiz.session.counters.xiaolv).toBe(slow);
+    // on the answer panel a change of mode waits for the next question
+    const shown = h.quiz.options;
+    h.page.storage.removePrefs('kunnan');
+    await h.quiz.reloadPanel();
+    expect(h.quiz.options).toBe(shown);
   });
 
   it('reads a few rows for each question of a long review, not the whole queue', async () => {

@@ -31,7 +31,7 @@ describe('wrong options, normal mode', () => {
   const current = wordRow('target');
 
   it('the last entry of a queue draws from the fallback options only', () => {
-    expect([...reachable((r) => getThreeFanyi(current, [], r))].sort()).toEqual([...FALLBACK_FANYI].sort());
+    expect([...reachable((r) => getThreeFanyi(current, [], r))].sort()).toEqual(['什么', '在哪', '原因', '热闹'].sort());
   });
 
   it.each([
@@ -41,6 +41,18 @@ describe('wrong options, normal mode', () => {
     const seen = reachable((r) => getThreeFanyi(current, words(n), r));
     expect(FALLBACK_FANYI.some((t) => seen.has(t))).toBe(withFallback);
     expect(seen.size).toBe(withFallback ? n + 4 : n);
+  });
+
+  it('six entries with three meanings get no fallback options', () => {
+    const [a, b, c] = [wordRow('a'), wordRow('b'), wordRow('c')];
+    expect([...reachable((r) => getThreeFanyi(current, [a, b, c, a, b, c], r))].sort()).toEqual(['a的意思', 'b的意思', 'c的意思']);
+  });
+
+  it('lends the meaning of every other entry, wherever the current word\'s copies stand', () => {
+    const twin = wordRow('target');
+    const others = words(6);
+    const queue = [others[0]!, twin, others[1]!, others[2]!, others[3]!, twin, others[4]!, others[5]!, twin];
+    expect([...reachable((r) => getThreeFanyi(current, queue, r))].sort()).toEqual(others.map((e) => readLookup(e).jieshi).sort());
   });
 
   it('many entries with only two meanings still yield three distinct options', () => {
@@ -61,8 +73,13 @@ describe('wrong options, normal mode', () => {
     expect(withLookalike).toContain('目标');
   });
 
-  it('a damaged row lends no option and does not stop the draw', () => {
-    const broken = { ...wordRow('broken'), shuoming: '{not json' };
+  it.each([
+    ['not JSON', '{not json'],
+    ['no meaning', '{"word":"x"}'],
+    ['an empty meaning', '{"word":"x","jieshi":""}'],
+    ['a meaning that is no text', '{"word":"x","jieshi":5}'],
+  ])('a row with %s lends no option and does not stop the draw', (_name, shuoming) => {
+    const broken = { ...wordRow('broken'), shuoming };
     const seen = reachable((r) => getThreeFanyi(current, [broken, ...words(5)], r));
     expect(seen.size).toBe(5 + 4);
   });
@@ -76,8 +93,19 @@ describe('hard mode', () => {
     [['v. 走', 'n. 步；步伐'], [0.9, 0.9], 'n.步伐'],
     [['磨；碾'], [0, 0.9], '.碾'],
     [['prep. 离开'], [0, 0], 'prep. 离开'],
+    // nothing before the first ". ": no part of speech, the rest keeps its blank
+    [['. 磨；碾'], [0, 0], '. 磨'],
   ])('%j with picks %j reads %s', (lines, picks, text) => {
     expect(senseOf(JSON.stringify(lines), scriptedRandom(...picks))).toBe(text);
+  });
+
+  it('a row without a detail line lends no hard-mode option', () => {
+    const lineless = (w: string, xiangxi: string) => wordRow(w, { xiangxi });
+    const queue = [lineless('p', '[]'), lineless('q', 'not json'), lineless('s', '[3]'), ...words(5)];
+    const seen = reachable((r) => getThreeFanyi1(wordRow('target'), queue, r));
+    // the five words' senses and the four fallback lines, nothing else
+    expect(seen.size).toBe(5 * 3 + 4);
+    expect([...seen].every((t) => typeof t === 'string' && t.length > 1)).toBe(true);
   });
 
   it.each([['[]'], ['not json'], [undefined]])('a xiangxi %j has no sense', (xiangxi) => {
@@ -131,8 +159,9 @@ describe('options over rows read on demand', () => {
   function onDemand(rows: readonly QuizEntry[]) {
     const full = new Map(rows.map((r) => [r.id, r]));
     const entries = rows.map((r) => ({ id: r.id, word: r.word }) as QuizEntry);
-    const counter = { rows: 0 };
+    const counter = { rows: 0, reads: 0 };
     const fill = async (wanted: readonly QuizEntry[]) => {
+      if (wanted.some((e) => e.shuoming === undefined)) counter.reads += 1;
       for (const e of wanted) {
         if (e.shuoming !== undefined) continue;
         Object.assign(e, full.get(e.id));
@@ -181,8 +210,8 @@ describe('options over rows read on demand', () => {
     const { entries, fill, counter } = onDemand(words(10_000));
     const options = await questionOptionsReading(target, entries, false, seededRandom(5), fill);
     expect(options).toHaveLength(4);
-    // the scanned head of the queue and the three picked entries
-    expect(counter.rows).toBeLessThanOrEqual(11);
+    // the scanned head of the queue, then the three picked entries together
+    expect([counter.rows, counter.reads]).toEqual([11, 2]);
   });
 
   const broken = (i: number) => ({ ...wordRow(`x${i}`), shuoming: '{"word":"x"}' });

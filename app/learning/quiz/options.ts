@@ -168,7 +168,7 @@ function* wrongTexts(
 
 /** Three wrong meanings for the current entry, from the short meanings of the queue. */
 export function getThreeFanyi(current: QuizEntry, queue: readonly QuizEntry[], random: Random): QuizOption[] {
-  return runNow(wrongOptions(current, queue, 0, false, random, Infinity));
+  return runNow(wrongOptions({ current, queue, from: 0, hard: false, random, scan: Infinity }));
 }
 
 /**
@@ -188,17 +188,22 @@ export function senseOf(xiangxi: unknown, random: Random): string | undefined {
 
 /** Hard mode: three wrong options, each a sense of a distinct `xiangxi` of the queue. */
 export function getThreeFanyi1(current: QuizEntry, queue: readonly QuizEntry[], random: Random): QuizOption[] {
-  return runNow(wrongOptions(current, queue, 0, true, random, Infinity));
+  return runNow(wrongOptions({ current, queue, from: 0, hard: true, random, scan: Infinity }));
 }
 
-function* wrongOptions(
-  current: QuizEntry,
-  queue: readonly QuizEntry[],
-  from: number,
-  hard: boolean,
-  random: Random,
-  scan: number,
-): Draw<QuizOption[]> {
+/** What the draw of one question works on. */
+interface QuestionDraw {
+  current: QuizEntry;
+  /** The queue, taken from `from` on. */
+  queue: readonly QuizEntry[];
+  from: number;
+  hard: boolean;
+  random: Random;
+  /** Entries of the pool read at a time (Infinity: all, as complete rows cost nothing to read). */
+  scan: number;
+}
+
+function* wrongOptions({ current, queue, from, hard, random, scan }: QuestionDraw): Draw<QuizOption[]> {
   const pool = new Pool(queue, from, current.word);
   if (!hard) return (yield* wrongTexts(pool, fanyiText, FALLBACK_FANYI, random, scan)).map((text) => ({ text, right: false }));
   const texts = yield* wrongTexts(pool, xiangxiText, FALLBACK_XIANGXI, random, scan);
@@ -210,8 +215,7 @@ export function shuffle<T>(items: readonly T[], random: Random): T[] {
   const rest = [...items];
   const placed: T[] = [];
   while (rest.length > 0) {
-    const index = Math.min(rest.length - 1, Math.floor(random() * rest.length));
-    placed.push(rest.splice(index, 1)[0]!);
+    placed.push(rest.splice(position(random(), rest.length), 1)[0]!);
   }
   return placed;
 }
@@ -232,15 +236,9 @@ export function entriesToReadAhead(queue: readonly QuizEntry[], next: readonly n
   return [head, ...pool.slice(0, SCAN_ON_DEMAND), ...picked];
 }
 
-function* optionsOf(
-  current: QuizEntry,
-  queue: readonly QuizEntry[],
-  from: number,
-  hard: boolean,
-  random: Random,
-  scan: number,
-): Draw<QuizOption[]> {
-  const wrong = yield* wrongOptions(current, queue, from, hard, random, scan);
+function* optionsOf(draw: QuestionDraw): Draw<QuizOption[]> {
+  const { current, hard, random } = draw;
+  const wrong = yield* wrongOptions(draw);
   const lookup = readLookup(current);
   const shortMeaning = typeof lookup.jieshi === 'string' ? lookup.jieshi : '';
   const rightText = hard ? (senseOf(lookup.xiangxi, random) ?? shortMeaning) : shortMeaning;
@@ -253,7 +251,7 @@ function* optionsOf(
  * a sense of the word's own `xiangxi` (its short meaning when it has no detail line).
  */
 export function questionOptions(current: QuizEntry, queue: readonly QuizEntry[], hard: boolean, random: Random): QuizOption[] {
-  return runNow(optionsOf(current, queue, 0, hard, random, Infinity));
+  return runNow(optionsOf({ current, queue, from: 0, hard, random, scan: Infinity }));
 }
 
 /**
@@ -271,5 +269,5 @@ export function questionOptionsReading(
   fill: (entries: readonly QuizEntry[]) => Promise<void>,
   from = 0,
 ): Promise<QuizOption[]> {
-  return runWith(optionsOf(current, queue, from, hard, random, SCAN_ON_DEMAND), fill);
+  return runWith(optionsOf({ current, queue, from, hard, random, scan: SCAN_ON_DEMAND }), fill);
 }

@@ -74,11 +74,28 @@ describe('a quiz queue', () => {
     expect(entries.every((e) => typeof e.shuoming === 'string')).toBe(true);
   });
 
-  it('reads whole rows at once when a word is not plain text or a whole number', async () => {
+  it.each([
+    ['a blob', Buffer.from('blob')],
+    ['a floating-point number', 2.5],
+  ])('reads whole rows at once when a word is %s', async (_name, odd) => {
     insert([wordRow('plain', {}, { id: 1 })]);
-    page.device.sqlite(DB_NAME).prepare("insert into word values (2, ?, '{}', 1, '未学', '2026-03-01', 0, '2026-03-01')").run(Buffer.from('blob'));
+    page.device.sqlite(DB_NAME).prepare("insert into word values (2, ?, '{}', 1, '未学', '2026-03-01', 0, '2026-03-01')").run(odd);
     const { entries } = await loadQueue('learn', TODAY);
     expect(entries.map((e) => [e.id, e.shuoming !== undefined, new RowStore().isUnread(e)])).toEqual([[1, true, false], [2, true, false]]);
+  });
+
+  it('reads a row again after a read that failed', async () => {
+    insert([wordRow('a', {}, { id: 1 }), wordRow('b', {}, { id: 2 })]);
+    const { entries } = await loadQueue('learn', TODAY);
+    const select = page.db.selectSql;
+    page.db.selectSql = async () => {
+      throw new Error('database is locked');
+    };
+    const store = new RowStore();
+    await expect(store.fill(entries)).rejects.toThrow('locked');
+    page.db.selectSql = select;
+    await store.fill(entries);
+    expect(entries.map((e) => [e.word, store.isUnread(e), typeof e.shuoming])).toEqual([['a', false, 'string'], ['b', false, 'string']]);
   });
 
   it('is empty when nothing is due', async () => {
