@@ -61,6 +61,7 @@ describe('learn tab', () => {
     await expect.poll(text('.book-pill')).toBe('未知词库');
     expect(await learn.locator('.book-summary').textContent()).toBe('0词/0章');
     expect(await learn.locator('.gauge-value').textContent()).toBe('0%');
+    expect(await learn.locator('.gauge-ring svg path').count()).toBe(1);
     expect(await learn.locator('.due-badge').textContent()).toBe('0');
     expect(await learn.locator('.progress-line').textContent()).toBe('第0章');
     expect(await learn.locator('.total-tiqu, .total-yixue, .today-quci, .today-yixue').allTextContents()).toEqual(['0', '0', '0', '0']);
@@ -108,6 +109,8 @@ describe('learn tab', () => {
     await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('1');
     const sentences = book.chapters.reduce((n, c) => n + c.sentences.length, 0);
     expect(await learn.locator('.gauge-value').textContent()).toBe(`${Math.floor(800 / sentences)}%`);
+    // the ring: its track and the arc of the value
+    expect(await learn.locator('.gauge-ring svg path').count()).toBe(2);
     expect(await learn.locator('.total-tiqu, .total-yixue, .today-quci, .today-yixue').allTextContents()).toEqual(['31', '12', '7', '5']);
     expect(await learn.locator('.chapter').textContent()).toBe('2');
     await shot(page, 'learntab-data');

@@ -281,12 +281,12 @@ export class QuizController {
    * Once its right option is picked, or on the answer panel, the new mode waits for the next question.
    */
   reloadPanel(): Promise<void> {
-    const shown = () => this.phase === 'asking' && this.panel === 'question' && !this.answered && this.current !== undefined;
-    if (!shown()) return Promise.resolve();
+    const onQuestion = () => this.phase === 'asking' && this.panel === 'question' && !this.answered && this.current !== undefined;
+    if (!onQuestion()) return Promise.resolve();
     const presentation = this.presentation;
     return this.whileDrawing(async () => {
       const options = await this.optionsFor(this.current!, 0);
-      if (!shown() || presentation !== this.presentation) return;
+      if (!onQuestion() || presentation !== this.presentation) return;
       this.session.restartQuestion(this.env.now());
       this.options = options;
       this.sweeping.clear();

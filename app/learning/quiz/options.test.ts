@@ -139,7 +139,8 @@ describe('a question', () => {
   it('a damaged current row still gets four options', () => {
     const current = { ...wordRow('apple'), shuoming: 'oops' };
     expect(readLookup(current).word).toBe('apple');
-    expect(questionOptions(current, [], false, seededRandom(3))).toHaveLength(4);
+    const options = questionOptions(current, [], false, seededRandom(3));
+    expect([options.length, options.find((o) => o.right)?.text]).toEqual([4, '']);
   });
 
   it('shuffles into a permutation, every order reachable', () => {
