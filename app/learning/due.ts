@@ -1,33 +1,35 @@
 import type { SqlStatement } from '../../engine/api';
 import { engine } from '../pagelib/engine';
-import { DB_NAME, type WordRow } from '../pagelib/records';
+import { DB_NAME } from '../pagelib/records';
+
+/**
+ * The review day of a row as SQLite's `date()` reads its stored `reviewDate`. The index
+ * `word_due` (app/pagelib/indexes.ts) is built on this very expression, so the queries below find
+ * their rows through it; a query must spell it exactly like this to use it.
+ *
+ * `date()` of the texts "now", "subsec" and "subsecond" would read the clock, which SQLite refuses
+ * inside an index (a single such row would make the index, and so the database, unusable). They
+ * read as "", a day before every other, so such a row stays due as it always was.
+ */
+export const REVIEW_DAY = "CASE WHEN lower(reviewDate) IN ('now', 'subsec', 'subsecond') THEN '' ELSE date(reviewDate) END";
 
 /**
  * The due rule over table `word`: a learned word ("已学") that is not mastered (stage 6) and whose
- * review date is on or before today. Both dates go through SQLite's `date()`, so a stored date is
- * compared as a date, not as free text. The one `?` takes today's local date "yyyy-MM-dd".
+ * review date is on or before today, both compared as SQLite dates. The one `?` takes today's
+ * local date "yyyy-MM-dd".
  */
-export const DUE_WHERE = "state = '已学' and review <> 6 and date(reviewDate) <= date(?)";
+export const DUE_WHERE = `state = '已学' and review <> 6 and ${REVIEW_DAY} <= date(?)`;
+
+/** Order of a quiz's queue: by review day, then by capture (row id), as the index holds them. */
+export const QUEUE_ORDER = `${REVIEW_DAY}, id`;
 
 /** The number of due words, over every book (the table has no book column). */
 export function dueCountStatement(today: string): SqlStatement {
   return { sql: `select count(*) as n from word where ${DUE_WHERE}`, params: [today] };
 }
 
-/** Every due row, in the order the database returns them (no sort, no limit). */
-export function dueRowsStatement(today: string): SqlStatement {
-  return { sql: `select * from word where ${DUE_WHERE}`, params: [today] };
-}
-
 /** Counts the due words in the per-user database. Rejects when the query fails. */
 export async function countDue(today: string): Promise<number> {
   const rows = await engine().db.selectSql({ name: DB_NAME, ...dueCountStatement(today) });
-  const n = rows[0]?.n;
-  return typeof n === 'number' ? n : Number(n ?? 0) || 0;
-}
-
-/** Loads the due rows from the per-user database (the review quiz's queue). */
-export async function selectDueRows(today: string): Promise<WordRow[]> {
-  const rows = await engine().db.selectSql({ name: DB_NAME, ...dueRowsStatement(today) });
-  return rows as unknown as WordRow[];
+  return Number(rows[0]?.n ?? 0);
 }

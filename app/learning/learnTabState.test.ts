@@ -93,6 +93,25 @@ describe('learn tab redraw', () => {
     expect(writes).toEqual([]);
   });
 
+  it('shows chapter 0 for a book without chapters, and stores no position for it', async () => {
+    const r = emptyDataStore();
+    r.selectBook = chosenBook({ yuedu: [] });
+    const state = await tab(r);
+    await redraw(state);
+    expect([state.view.chapter, readDataStore(USER)!.jindu]).toEqual([0, {}]);
+  });
+
+  it('knows when its due count is of an earlier day', async () => {
+    const r = emptyDataStore();
+    r.selectBook = book;
+    const state = await tab(r, [['已学', 1, '2024-05-11']]);
+    expect(state.countIsStale(TODAY)).toBe(false);
+    await state.reloadCikuData(TODAY);
+    expect([state.fuxiNum, state.countIsStale(TODAY), state.countIsStale('2024-05-11')]).toEqual([0, false, true]);
+    await state.reloadCikuData('2024-05-11');
+    expect([state.fuxiNum, state.countIsStale('2024-05-11')]).toEqual([1, false]);
+  });
+
   it('keeps the last book\'s places when the choice disappears, dropping only the gauge', async () => {
     const r = emptyDataStore();
     r.selectBook = book;
@@ -102,7 +121,7 @@ describe('learn tab redraw', () => {
     expect(state.view.gauge).toBe(57);
     writeDataStore(USER, { ...readDataStore(USER)!, selectBook: null });
     await redraw(state);
-    expect(state.view).toMatchObject({ gauge: 0, bookName: 'Short Tales', chapter: 1 });
+    expect(state.view).toMatchObject({ gauge: 0, gaugeDone: false, bookName: 'Short Tales', chapter: 1 });
     expect(state.cikuInfo).toEqual(book);
   });
 });

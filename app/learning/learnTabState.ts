@@ -23,6 +23,8 @@ export class LearnTabState {
   cikuInfo: SelectBook | null = null;
   /** Due words counted by the last redraw; 0 at start. */
   fuxiNum = 0;
+  /** The day ("yyyy-MM-dd") on which `fuxiNum` was counted; undefined until a redraw has counted. */
+  countedOn: string | undefined;
   view: TabView = emptyView();
 
   constructor(private readonly userId: number | undefined) {}
@@ -52,11 +54,20 @@ export class LearnTabState {
     this.ensureEntry('sentenceArr', book);
     try {
       this.fuxiNum = await countDue(today);
+      this.countedOn = today;
     } catch {
       // When the database cannot be read the badge keeps the count of the last redraw.
     }
     const fresh = this.record();
     if (fresh) this.view = bookView(book, fresh, today, this.fuxiNum, this.view);
+  }
+
+  /**
+   * True when the due count is of an earlier day than `today`: the tab stayed open past midnight,
+   * and words due today may be missing from it.
+   */
+  countIsStale(today: string): boolean {
+    return this.countedOn !== undefined && this.countedOn !== today;
   }
 
   /** The chapter of the reading position; creates the position at the first sentence when absent. */

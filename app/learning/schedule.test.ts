@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
-import { addDays, getReviewDate, stageChange, stageUpdateStatement } from './schedule';
+import { addDays, getReviewDate, intervalDays, nextStage, stageChange, stageUpdateStatement } from './schedule';
 
 describe('review schedule', () => {
   it.each([
@@ -33,12 +33,30 @@ describe('review schedule', () => {
     expect(stageChange(2, '2026-05-10')).toEqual({ review: 3, reviewDate: '2026-05-12' });
   });
 
-  it.each([-1, 6, 1.5, NaN])('has no next stage after %s', (stage) => {
-    expect(() => getReviewDate(stage, '2026-05-10')).toThrow(RangeError);
+  it.each([
+    // stage, stage reached by a right pick (undefined: none, the pick cannot move it)
+    [0, 1],
+    [5, 6],
+    [6, undefined],
+    [7, undefined],
+    [-1, undefined],
+    [1.5, undefined],
+    [NaN, undefined],
+  ])('from stage %s a right pick reaches %s', (stage, reached) => {
+    if (reached === undefined) {
+      expect(() => nextStage(stage)).toThrow(RangeError);
+      expect(() => stageChange(stage, '2026-05-10')).toThrow(RangeError);
+    } else {
+      expect(nextStage(stage)).toBe(reached);
+    }
   });
 
-  it('refuses a date it cannot read', () => {
-    expect(() => addDays('2026-5-1', 1)).toThrow(RangeError);
+  it.each([0, 7, 2.5])('knows no interval for stage %s', (reached) => {
+    expect(() => intervalDays(reached)).toThrow(RangeError);
+  });
+
+  it.each(['2026-5-1', 'x2026-05-01', '2026-05-011', '2026-05-01 08:00', ''])('refuses the date %j', (day) => {
+    expect(() => addDays(day, 1)).toThrow(RangeError);
   });
 
   it('binds every value of the stage update', () => {

@@ -65,7 +65,9 @@ function onLearn(): void {
   else void windows.openWin({ name: 'juzixuexi', url: PAGES.juzizhuaqu, slidBackEnabled: false });
 }
 
-function onReview(): void {
+async function onReview(): Promise<void> {
+  // A count of an earlier day (the tab left open past midnight) is made again before it decides.
+  if (state.countIsStale(today())) await cikuReload();
   const action = reviewAction(state.hasBook(), state.fuxiNum);
   if (action === 'open') void engine().windows.openWin({ name: 'fuxiWord', url: pageUrl('fuxiWord', { t: Math.random() }) });
   else toast(action.toast, action.ms);
@@ -139,7 +141,7 @@ function renderTab(): void {
         </section>
         <section class="learn-actions">
           <button class="big-button learn-button" @click=${onLearn}><span class="big-zh">学习</span><span class="big-en">Learn</span></button>
-          <button class="big-button review-button" @click=${onReview}>
+          <button class="big-button review-button" @click=${() => void onReview()}>
             <span class="big-zh">复习</span><span class="big-en">Review</span>
             ${v.badge === '' ? nothing : html`<span class="due-badge">${v.badge}</span>`}
           </button>

@@ -6,6 +6,7 @@
  * Each statement is idempotent (IF NOT EXISTS) and changes no row: adding one to this list is
  * enough for devices that already hold a database.
  */
+import { REVIEW_DAY } from '../learning/due';
 import { engine } from './engine';
 import { DB_NAME } from './records';
 
@@ -20,6 +21,9 @@ export const WORD_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS word_state_date ON word (state, ifnull(date(riqi), 0), id)',
   // Word book: the alphabetical list (the sort expression of its queries).
   'CREATE INDEX IF NOT EXISTS word_state_letter ON word (state, ifnull(lower(substr(word, 1, 1)), 0), id)',
+  // The due count and both quizzes' queues: rows of one state by review day, then by id; with
+  // `review` and `word` the due count and a quiz's first read of its queue need nothing else.
+  `CREATE INDEX IF NOT EXISTS word_due ON word (state, (${REVIEW_DAY}), id, review, word)`,
 ];
 
 /** Creates the indexes missing from the open database `name` (default "corvath"), in one transaction. */

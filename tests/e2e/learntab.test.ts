@@ -7,8 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
 import { registerAndSignIn } from './account';
 import {
-  frameOf, getPrefs, leaveWithBack, learningRecordKey, newPhone, openApp, phoneToday, press, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop,
-  windows,
+  callPage, frameOf, getPrefs, leaveWithBack, learningRecordKey, newPhone, openApp, phoneToday, press, runSql, setPrefs, shot, shownFrame, useAppServer,
+  waitForTop, windows,
 } from './harness';
 
 const env = useAppServer();
@@ -16,8 +16,8 @@ const env = useAppServer();
 /** Errors thrown in the learn tab's page (other pages report their own). */
 let learnTabErrors: string[] = [];
 
-async function signedIn(): Promise<{ page: Page; index: Frame; learn: Frame }> {
-  const { page } = await newPhone(env.browser);
+async function signedIn(clockTime?: string): Promise<{ page: Page; index: Frame; learn: Frame }> {
+  const { page } = await newPhone(env.browser, { clockTime });
   learnTabErrors = [];
   page.on('pageerror', (e) => {
     if (/learning\/xuexi/.test(e.stack ?? '')) learnTabErrors.push(e.message);
@@ -55,6 +55,7 @@ describe('learn tab', () => {
     await expect.poll(text('.book-pill')).toBe('未知词库');
     expect(await learn.locator('.book-summary').textContent()).toBe('0词/0章');
     expect(await learn.locator('.gauge-value').textContent()).toBe('0%');
+    expect(await learn.locator('.gauge-ring svg path').count()).toBe(1);
     expect(await learn.locator('.due-badge').textContent()).toBe('0');
     expect(await learn.locator('.progress-line').textContent()).toBe('第0章');
     expect(await learn.locator('.total-tiqu, .total-yixue, .today-quci, .today-yixue').allTextContents()).toEqual(['0', '0', '0', '0']);
@@ -102,6 +103,8 @@ describe('learn tab', () => {
     await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('1');
     const sentences = book.chapters.reduce((n, c) => n + c.sentences.length, 0);
     expect(await learn.locator('.gauge-value').textContent()).toBe(`${Math.floor(800 / sentences)}%`);
+    // the ring: its track and the arc of the value
+    expect(await learn.locator('.gauge-ring svg path').count()).toBe(2);
     expect(await learn.locator('.total-tiqu, .total-yixue, .today-quci, .today-yixue').allTextContents()).toEqual(['31', '12', '7', '5']);
     expect(await learn.locator('.chapter').textContent()).toBe('2');
     await shot(page, 'learntab-data');
@@ -126,6 +129,22 @@ describe('learn tab', () => {
     await waitForTop(page, 'juzixuexi');
     expect((await windows(page)).at(-1)!.url).toBe('/app/reading/juzizhuaqu.html');
     expect(learnTabErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('left open past midnight, "复习" counts the words due on the new day', async () => {
+    const { page, index, learn } = await signedIn('2026-03-14T23:58:00+08:00');
+    await setPrefs(page, 'yindao', 'true');
+    await chooseOnTab(index, page, BOOKS[0]!.id);
+    await runSql(page, "insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values ('due', '{}', 1, '已学', '2026-03-13', 1, '2026-03-15')");
+    await callPage(page, { name: 'index', frameName: 'xuexi', fn: 'cikuReload' });
+    await learn.locator('.review-button').click();
+    await expect.poll(() => learn.getByText('当前无复习词汇').count()).toBeGreaterThan(0);
+
+    await page.context().clock.setSystemTime(new Date('2026-03-15T00:00:30+08:00'));
+    await learn.locator('.review-button').click();
+    await waitForTop(page, 'fuxiWord');
+    expect(await learn.locator('.due-badge').textContent()).toBe('1');
     await page.context().close();
   });
 });

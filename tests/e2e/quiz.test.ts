@@ -6,7 +6,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
-import { registerAndSignIn } from './account';
+import { mainWindowFrames, registerAndSignIn, signInWithPassword } from './account';
 import { callPage, frameOf, getPrefs, learningRecord, pressBack, runSql, selectRows, setPrefs, shot, shownFrame, useAppServer, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
@@ -67,6 +67,11 @@ async function answerAllRight(page: Page, quiz: Frame, winName: string, report: 
  */
 async function signedInWithBook(page: Page): Promise<Frame> {
   await registerAndSignIn(page, env.server);
+  return chooseBook(page);
+}
+
+/** Chooses the first seeded book for the account signed in on `page`; answers the learn tab's frame. */
+async function chooseBook(page: Page): Promise<Frame> {
   const index = await frameOf(page, 'index');
   await index.locator('#footer [data-frame="xuanci"]').click();
   // taps during the slide would scroll the frame group itself
@@ -219,5 +224,40 @@ describe('learn and review quizzes', () => {
     expect(await getPrefs(page, 'lujing')).toBeUndefined();
     await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('2');
     expect(await selectRows(page, 'select review from word')).toEqual([{ review: 1 }, { review: 1 }]);
+  });
+
+  it('a learned word reaches the backup with the quiz, so a new phone gets it learned', async () => {
+    const page = await env.phone();
+    const account = await registerAndSignIn(page, env.server);
+    const learn = await chooseBook(page);
+    await learn.locator('.learn-button').click();
+    const reader = await pageIn(page, 'juzixuexi', /juzizhuaqu/);
+    await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await reader.locator('.token', { hasText: /^little$/ }).first().click();
+    await expect.poll(() => reader.locator('.learnButton .badge').textContent()).toBe('1');
+    // the reading save uploads the word as new, then the quiz opens
+    await reader.locator('.learnButton').click();
+    const quiz = await pageIn(page, 'juzixuexi', /\/app\/learning\/xuexiWord\.html\?t=/);
+    await quiz.locator('.option').first().waitFor();
+    const quizUpload = page.waitForResponse((r) => r.url().includes('/uploadAction.action'), { timeout: 15_000 });
+    await pick(quiz, true);
+    await quiz.locator('.step.next').click();
+    await pageIn(page, 'juzixuexi', /\/app\/learning\/xuexiReport\.html\?t=/);
+    expect((await quizUpload).status()).toBe(200);
+    await page.context().close();
+
+    // another phone, without reading again: the backup it restores holds the word learned
+    const other = await env.phone();
+    await signInWithPassword(other, account);
+    // no database on this phone, a backup on the server: the main window turns into the restore screen
+    await other.waitForFunction(() =>
+      window.talveneHost!.windows().some((w) => w.name === 'index' && w.url === '/app/shell/tongbu.html' && w.connected),
+    );
+    const restore = await frameOf(other, 'index');
+    await restore.getByText('开启Velmora').waitFor({ timeout: 15_000 });
+    await restore.getByText('开启Velmora').click();
+    await mainWindowFrames(other);
+    expect(await selectRows(other, 'select word, state, review from word')).toEqual([{ word: 'little', state: '已学', review: 1 }]);
+    expect((await learningRecord(other)).tongji[String(BOOK.id)].yixue).toBe(1);
   });
 });

@@ -64,8 +64,9 @@ export class QuizSession {
   /** When the answer panel was shown (ms). */
   answerStart = 0;
 
-  constructor(rows: readonly QuizEntry[]) {
-    this.queue = rows.map((row) => ({ ...row }));
+  /** The queue holds copies of `rows`, unless `owned`: then the entries themselves (no one else holds them). */
+  constructor(rows: readonly QuizEntry[], owned = false) {
+    this.queue = owned ? [...rows] : rows.map((row) => ({ ...row }));
   }
 
   get done(): boolean {

@@ -5,13 +5,12 @@
  */
 import { engine } from '../../pagelib/engine';
 import { DB_NAME } from '../../pagelib/records';
-import { selectDueRows } from '../due';
 import type { QuizEntry } from './lookup';
+import { queueRowsStatement, type QueueKind } from './queue';
 
-/** The queue of a learn quiz (every word not learned yet) or of a review quiz (the due words of `today`). */
-export async function loadQuizQueue(kind: 'learn' | 'review', today: string): Promise<QuizEntry[]> {
-  if (kind === 'review') return (await selectDueRows(today)) as QuizEntry[];
-  const rows = await engine().db.selectSql({ name: DB_NAME, sql: 'select * from word where state = ?', params: ['未学'] });
+/** Every row of a learn quiz's queue (the words not learned yet) or a review quiz's (the words due on `today`). */
+export async function loadQuizQueue(kind: QueueKind, today: string): Promise<QuizEntry[]> {
+  const rows = await engine().db.selectSql({ name: DB_NAME, ...queueRowsStatement(kind, today) });
   return rows as unknown as QuizEntry[];
 }
 
