@@ -242,43 +242,60 @@ function expectedItems(rows: Word[], ids: number[]): string[] {
   return items;
 }
 
-/** The headers ("# date") and row ids drawn now, in document order. */
-const drawnItems = (list: Frame) =>
-  list.evaluate(() =>
-    [...document.querySelectorAll('.group-header, .word-row')].map((el) =>
-      el.classList.contains('group-header') ? `# ${(el as HTMLElement).dataset.key}` : String((el as HTMLElement).dataset.id),
-    ),
-  );
+/** One step of the walk down a list, read and taken in the page at one moment. */
+interface WalkStep {
+  /** The items drawn after the last one seen (every item drawn on the first step). */
+  items: string[];
+  /** Whether the last item seen still stands at the top of the list area (or the list is at its end). */
+  lastInPlace: boolean;
+  /** Whether scrolling the newest item to the top moved the list. */
+  moved: boolean;
+}
 
 /**
  * Scrolls a list of every learned word from top to bottom, collecting its headers and rows in
- * order: the items drawn form one run of the list around the visible area, so each step scrolls
- * the last item seen to the top and adds the items drawn after it.
+ * order. Each step waits until the list has settled around the last item seen: every block in
+ * the document drawn with its rows (none standing in empty while its rows are read), the last
+ * item among them and, unless the list ends there, items drawn after it. In the same moment it
+ * takes the items after the last one and scrolls the newest to the top, so that no redraw falls
+ * between what was read and where the list is scrolled. The list must keep the item scrolled to
+ * the top where it is while it draws around it.
  */
 async function collectItems(list: Frame): Promise<string[]> {
-  const scroller = list.locator('.scroller');
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await list.locator('.scroller').evaluate((el) => el.scrollTo(0, 0));
   const seen: string[] = [];
   for (;;) {
-    const last = seen[seen.length - 1];
-    let batch: string[] = [];
+    const last = seen.at(-1);
+    let step = undefined as WalkStep | undefined;
     await expect.poll(async () => {
-      batch = await drawnItems(list);
-      if (last !== undefined) return batch.indexOf(last) >= 0;
-      return list.evaluate(() => document.querySelector('.block[data-block="0"] .word-row') !== null);
+      step = await list.evaluate((lastSeen): WalkStep | undefined => {
+        const scroller = document.querySelector<HTMLElement>('.scroller')!;
+        const blocks = [...scroller.querySelectorAll<HTMLElement>('.block')];
+        if (blocks.length === 0 || blocks.some((b) => b.querySelector('.group-header, .word-row') === null)) return undefined;
+        const els = [...scroller.querySelectorAll<HTMLElement>('.group-header, .word-row')];
+        const items = els.map((el) => (el.classList.contains('group-header') ? `# ${el.dataset.key}` : String(el.dataset.id)));
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        const listTop = scroller.getBoundingClientRect().top;
+        let from = 0;
+        let lastInPlace = true;
+        if (lastSeen === null) {
+          if (scroller.querySelector('.block[data-block="0"] .word-row') === null) return undefined;
+        } else {
+          const at = items.indexOf(lastSeen);
+          if (at < 0 || (at === items.length - 1 && !atEnd)) return undefined;
+          from = at + 1;
+          lastInPlace = atEnd || Math.abs(els[at]!.getBoundingClientRect().top - listTop) < 1;
+        }
+        const before = scroller.scrollTop;
+        scroller.scrollTop += els[els.length - 1]!.getBoundingClientRect().top - listTop;
+        return { items: items.slice(from), lastInPlace, moved: scroller.scrollTop !== before };
+      }, last ?? null);
+      return step !== undefined;
     }, { timeout: 10_000 }).toBe(true);
-    seen.push(...batch.slice(last === undefined ? 0 : batch.indexOf(last) + 1));
-    // The list may have redrawn meanwhile: when the last item has gone below the items drawn,
-    // half a screen down brings it back.
-    const moved = await list.evaluate((item) => {
-      const el = document.querySelector<HTMLElement>(item.startsWith('# ') ? `.group-header[data-key="${item.slice(2)}"]` : `.word-row[data-id="${item}"]`);
-      const scroller = document.querySelector<HTMLElement>('.scroller')!;
-      const before = scroller.scrollTop;
-      scroller.scrollTop += el ? el.getBoundingClientRect().top - scroller.getBoundingClientRect().top : scroller.clientHeight / 2;
-      return scroller.scrollTop !== before;
-    }, seen[seen.length - 1]!);
-    if (!moved && batch[batch.length - 1] === seen[seen.length - 1]) return seen;
-    await list.waitForTimeout(100);
+    const { items, lastInPlace, moved } = step!;
+    expect(lastInPlace, `item ${last} left the top of the list while the list drew around it`).toBe(true);
+    seen.push(...items);
+    if (items.length === 0 && !moved) return seen;
   }
 }
 
