@@ -139,6 +139,36 @@ describe('windows, frames and cross-page calls', () => {
     await shot(page, 'engine-second-window-tab2');
   });
 
+  it('switches tab frames without sliding when the phone asks for reduced motion, and slides them otherwise', async () => {
+    await root.getByRole('button', { name: '打开窗口' }).click();
+    await waitForTop(page, 'second');
+    await frameOf(page, 'second', 'tab2');
+    const second = await frameOf(page, 'second');
+    // Counts the slides of the frame strip that have started.
+    await page.evaluate(() => {
+      const strip = document.querySelector('.win[data-win="second"] .group .strip')!;
+      (window as { slides?: number }).slides = 0;
+      strip.addEventListener('transitionrun', () => ((window as { slides?: number }).slides! += 1));
+    });
+    /** Taps a tab button; answers the slides started once the switch has been drawn. */
+    const switchTo = async (button: string, frame: string) => {
+      await second.getByRole('button', { name: button }).click();
+      await expect.poll(async () => (await windows(page)).find((w) => w.name === 'second')?.frames.find((f) => f.shown)?.name).toBe(frame);
+      // A slide starts when the new place is drawn: three frames later it has announced itself.
+      return page.evaluate(async () => {
+        for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+        return (window as { slides?: number }).slides;
+      });
+    };
+    expect(await switchTo('标签二', 'tab2')).toBe(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    try {
+      expect(await switchTo('标签一', 'tab1')).toBeGreaterThan(0);
+    } finally {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+    }
+  });
+
   it('delivers a call to a window that is still starting, and one sent just before the caller closes', async () => {
     // Open and call at once: the call waits until the new page exposes its function.
     await withEngine(root, async (e) => {
