@@ -6,8 +6,10 @@
  *     const page = await newPhone(browser, server);
  *     const account = await registerAndSignIn(page, server);
  */
-import type { Frame, Page } from 'playwright-core';
-import { frameOf } from './harness';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { BOOKS } from '../../server/seed/catalogue';
+import { frameOf, learningRecord, setPrefs, shownFrame } from './harness';
 
 /** What the helper needs of the server under test. */
 export interface OutboxServer {
@@ -91,4 +93,26 @@ export async function signInWithPassword(page: Page, account: SignedInAccount): 
   const login = await frameOf(page, 'register');
   await login.locator('#psd').fill(account.password);
   await login.locator('#submit').click();
+}
+
+/** The seeded book that `chooseFirstBook` chooses. */
+export const FIRST_BOOK = BOOKS[0]!;
+
+/**
+ * Chooses the first seeded book on the book tab of the main window signed in on `page`, through
+ * `tap` (default a mouse click), and marks the guided tutorial seen. Resolves with the learn tab's
+ * frame once the choice is stored and the main window has switched to that tab: a tap on "学习"
+ * before the switch lands nowhere.
+ */
+export async function chooseFirstBook(page: Page, tap: (target: Locator) => Promise<void> = (target) => target.click()): Promise<Frame> {
+  const index = await frameOf(page, 'index');
+  await tap(index.locator('#footer [data-frame="xuanci"]'));
+  await expect.poll(() => shownFrame(page)).toBe('xuanci');
+  const tab = await frameOf(page, 'index', 'xuanci');
+  await tap(tab.locator(`.book-group[data-category="${FIRST_BOOK.category}"] .book-group-header`));
+  await tap(tab.locator(`.book-row[data-book="${FIRST_BOOK.id}"]`));
+  await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(FIRST_BOOK.id)]).toBeTruthy();
+  await expect.poll(() => shownFrame(page)).toBe('xuexi');
+  await setPrefs(page, 'yindao', 'true');
+  return frameOf(page, 'index', 'xuexi');
 }

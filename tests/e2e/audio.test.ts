@@ -12,8 +12,8 @@ import type { Frame, Page } from 'playwright-core';
 import type { Engine } from '../../engine/api';
 import { describe, expect, it } from 'vitest';
 import { BOOKS, sentenceId } from '../../server/seed/catalogue';
-import { registerAndSignIn } from './account';
-import { frameOf, learningRecord, newPhone, openApp, setPrefs, shot, shownFrame, useAppServer, windows } from './harness';
+import { chooseFirstBook, registerAndSignIn } from './account';
+import { frameOf, newPhone, openApp, shot, useAppServer, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
 const CHAPTER = BOOK.chapters[0]!;
@@ -77,16 +77,7 @@ async function noFailureToast(frame: Frame): Promise<void> {
 
 async function signedInWithBook(page: Page): Promise<void> {
   await registerAndSignIn(page, env.server);
-  const index = await frameOf(page, 'index');
-  await index.locator('#footer [data-frame="xuanci"]').click();
-  await page.waitForTimeout(700);
-  const tab = await frameOf(page, 'index', 'xuanci');
-  await tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
-  await tab.locator(`.book-row[data-book="${BOOK.id}"]`).click();
-  await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
-  await expect.poll(() => shownFrame(page)).toBe('xuexi');
-  await page.waitForTimeout(700);
-  await setPrefs(page, 'yindao', 'true');
+  await chooseFirstBook(page);
 }
 
 describe('pronunciation', () => {

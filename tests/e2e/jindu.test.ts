@@ -7,8 +7,8 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../engine/api';
 import { BOOKS } from '../../server/seed/catalogue';
-import { registerAndSignIn } from './account';
-import { frameOf, getPrefs, learningRecordKey, pressBack, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows } from './harness';
+import { chooseFirstBook, registerAndSignIn } from './account';
+import { frameOf, getPrefs, learningRecordKey, pressBack, setPrefs, shot, useAppServer, waitForTop, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
 const CHAPTER2 = BOOK.chapters[1]!;
@@ -32,22 +32,11 @@ describe('reading-position adjustment', () => {
   it('marks the current place, leaves unchanged by back, and moves reading to a picked sentence', async () => {
     const page = await env.phone();
     await registerAndSignIn(page, env.server);
-    const index = await frameOf(page, 'index');
-    await index.locator('#footer [data-frame="xuanci"]').click();
-    await expect.poll(() => shownFrame(page)).toBe('xuanci');
-    await page.waitForTimeout(600);
-    const tab = await frameOf(page, 'index', 'xuanci');
-    await tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
-    await tab.locator(`.book-row[data-book="${BOOK.id}"]`).click();
+    const learn = await chooseFirstBook(page);
     const key = await learningRecordKey(page);
-    await expect.poll(async () => ((await getPrefs(page, key)) as any)?.jindu?.[String(BOOK.id)]).toBeTruthy();
     const record = (await getPrefs(page, key)) as Record<string, any>;
     record.jindu['99'] = OTHER;
     await setPrefs(page, key, record as Json);
-    await setPrefs(page, 'yindao', 'true');
-    const learn = await frameOf(page, 'index', 'xuexi');
-    await expect.poll(() => shownFrame(page)).toBe('xuexi');
-    await page.waitForTimeout(600);
 
     // Opening and leaving by the back icon or the back key changes nothing.
     let screen = await openAdjustment(page, learn);

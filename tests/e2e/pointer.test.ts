@@ -7,13 +7,11 @@
  */
 import type { Frame, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BOOKS } from '../../server/seed/catalogue';
-import { registerAndSignIn } from './account';
+import { chooseFirstBook, registerAndSignIn } from './account';
 import {
-  callPage, frameOf, learningRecord, newPhone, openApp, press, runSql, setPrefs, shot, shownFrame, useAppServer, waitForTop, windows,
+  callPage, frameOf, newPhone, openApp, press, runSql, shot, shownFrame, useAppServer, waitForTop, windows,
 } from './harness';
 
-const BOOK = BOOKS[0]!;
 const env = useAppServer();
 
 type Input = 'mouse' | 'touch';
@@ -47,15 +45,7 @@ async function atStep(tutorial: Frame, step: number, timeout = 6000): Promise<vo
 
 /** The reading screen of the first seeded book, once its splash has gone. */
 async function openReading(input: Input, page: Page): Promise<Frame> {
-  const index = await frameOf(page, 'index');
-  await tap(input, index.locator('#footer [data-frame="xuanci"]'));
-  const tab = await frameOf(page, 'index', 'xuanci');
-  await tap(input, tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`));
-  await tap(input, tab.locator(`.book-row[data-book="${BOOK.id}"]`));
-  await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
-  await expect.poll(() => shownFrame(page)).toBe('xuexi');
-  await setPrefs(page, 'yindao', 'true');
-  const learn = await frameOf(page, 'index', 'xuexi');
+  const learn = await chooseFirstBook(page, (target) => tap(input, target));
   await tap(input, learn.locator('.learn-button'));
   const reader = await frameOf(page, 'juzixuexi');
   await reader.locator('.splash').waitFor({ state: 'detached', timeout: 10_000 });

@@ -6,8 +6,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BOOKS } from '../../server/seed/catalogue';
-import { mainWindowFrames, registerAndSignIn, signInWithPassword } from './account';
-import { callPage, frameOf, getPrefs, learningRecord, pressBack, runSql, selectRows, setPrefs, shot, shownFrame, useAppServer, windows } from './harness';
+import { chooseFirstBook, mainWindowFrames, registerAndSignIn, signInWithPassword } from './account';
+import { callPage, frameOf, getPrefs, learningRecord, pressBack, runSql, selectRows, setPrefs, shot, useAppServer, windows } from './harness';
 
 const BOOK = BOOKS[0]!;
 const DAY1 = '2026-03-14';
@@ -70,22 +70,11 @@ async function signedInWithBook(page: Page): Promise<Frame> {
   return chooseBook(page);
 }
 
-/** Chooses the first seeded book for the account signed in on `page`; answers the learn tab's frame. */
+/** Chooses the first seeded book with automatic pronunciation on; answers the learn tab's frame. */
 async function chooseBook(page: Page): Promise<Frame> {
-  const index = await frameOf(page, 'index');
-  await index.locator('#footer [data-frame="xuanci"]').click();
-  // taps during the slide would scroll the frame group itself
-  await page.waitForTimeout(700);
-  const xuanci = await frameOf(page, 'index', 'xuanci');
-  await xuanci.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
-  await xuanci.locator(`.book-row[data-book="${BOOK.id}"]`).click();
-  await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
-  // the choice asks the main window to show the learn tab after storing the position
-  await expect.poll(() => shownFrame(page)).toBe('xuexi');
-  await page.waitForTimeout(700);
-  await setPrefs(page, 'yindao', 'true');
+  const learn = await chooseFirstBook(page);
   await setPrefs(page, 'autoSpeak', true);
-  return frameOf(page, 'index', 'xuexi');
+  return learn;
 }
 
 describe('learn and review quizzes', () => {

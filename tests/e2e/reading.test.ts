@@ -9,10 +9,10 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../../engine/api';
 import { HOST_GLOBAL } from '../../engine/host/protocol';
 import { BOOKS } from '../../server/seed/catalogue';
-import { registerAndSignIn } from './account';
+import { chooseFirstBook, registerAndSignIn } from './account';
 import {
   confirmAlert, frameOf, getPrefs, learningRecord, learningRecordKey, newPhone, openApp, phoneToday, press, pressBack, runSql, selectRows, setPrefs, shot,
-  shownFrame, startServer, useAppServer, waitForAlert, windows, type TestServer,
+  startServer, useAppServer, waitForAlert, windows, type TestServer,
 } from './harness';
 
 const BOOK = BOOKS[0]!;
@@ -37,16 +37,7 @@ async function readerWithBook(target: TestServer = env.server): Promise<Page> {
   const { page } = await newPhone(env.browser);
   await openApp(page, target.url);
   await registerAndSignIn(page, target);
-  const index = await frameOf(page, 'index');
-  await index.locator('#footer [data-frame="xuanci"]').click();
-  const tab = await frameOf(page, 'index', 'xuanci');
-  await tab.locator(`.book-group[data-category="${BOOK.category}"] .book-group-header`).click();
-  await tab.locator(`.book-row[data-book="${BOOK.id}"]`).click();
-  await expect.poll(async () => (await learningRecord(page))?.jindu?.[String(BOOK.id)]).toBeTruthy();
-  // The choice stores the position, then asks the main window to show the learn tab: a tap on
-  // "学习" before that switch lands nowhere.
-  await expect.poll(() => shownFrame(page)).toBe('xuexi');
-  await setPrefs(page, 'yindao', 'true');
+  await chooseFirstBook(page);
   return page;
 }
 
