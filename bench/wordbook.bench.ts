@@ -142,17 +142,12 @@ async function dateJump(page: Page, date: string): Promise<number> {
 }
 
 /**
- * Worker time (ms) of one statement: the mean of 200 single runs. The worker's clock is coarse
- * (0.1 ms), finer than a page query but unbiased, so a mean over many runs resolves it.
+ * Worker time (ms) of one statement as the engine runs it (kept compiled): the mean of 200 runs
+ * timed together in the worker, whose clock is too coarse for a single run.
  */
 async function workerTime(page: Page, st: { sql: string; params: (string | number)[] }): Promise<number> {
   return page.evaluate(
-    async ([g, s]) => {
-      const core = (window as any)[g];
-      let sum = 0;
-      for (let i = 0; i < 200; i++) sum += (await core.benchSelect('corvath', s, 1)) as number;
-      return sum / 200;
-    },
+    ([g, s]) => (window as any)[g].benchSelect('corvath', s.sql, [s.params], 200, 'engine') as Promise<number>,
     [HOST_GLOBAL, st] as const,
   );
 }
