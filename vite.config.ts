@@ -52,6 +52,22 @@ export default defineConfig({
     assetsDir: '_build',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    rollupOptions: { input: pageInputs() },
+    rolldownOptions: {
+      input: pageInputs(),
+      // The page library and the engine client that every page starts with go out as one file:
+      // a page then asks for a few files instead of a dozen small ones before its code can run.
+      // These modules only declare things (they do no work when loaded), so a page that needs part
+      // of them loads a little more code and runs nothing more.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'pagelib',
+              test: /app[\\/]pagelib[\\/](page|engine|popup|util|backkey|gestures|sheet|audio|icons|records)\.ts$|engine[\\/](client|api)\.ts$|engine[\\/]host[\\/]protocol\.ts$|node_modules[\\/]lit-html[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
@@ -35,6 +35,31 @@ describe('closing the server', () => {
       if (!socket!.destroyed) await new Promise((r) => socket!.once('close', r));
       await closing;
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built app', () => {
+  it('lets the browser keep the content-named files under _build, and not the pages', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvene-dist-'));
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, '_build', 'app'), { recursive: true });
+    writeFileSync(join(dist, 'list.html'), '<!doctype html><title>list</title>');
+    writeFileSync(join(dist, '_build', 'app', 'list-Ab12Cd34.js'), 'export {};');
+    writeFileSync(join(dist, '_build', 'base-Ef56Gh78.css'), 'body { margin: 0; }');
+    const app = await buildApp({ dataDir: join(dir, 'data'), distDir: dist });
+    try {
+      const cacheOf = async (url: string) => {
+        const res = await app.inject({ url });
+        expect(res.statusCode).toBe(200);
+        return res.headers['cache-control'];
+      };
+      expect(await cacheOf('/_build/app/list-Ab12Cd34.js')).toBe('public, max-age=31536000, immutable');
+      expect(await cacheOf('/_build/base-Ef56Gh78.css')).toBe('public, max-age=31536000, immutable');
+      expect(await cacheOf('/list.html')).toBeUndefined();
+    } finally {
+      await app.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { registerApi } from './api.js';
 import { registerFormKit } from './formkit.js';
 import { registerLegacyCatalogue } from './legacyCatalogue.js';
@@ -156,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerVoice(app, { dataDir, store });
 
   if (existsSync(distDir)) {
+    const buildDir = join(distDir, '_build') + sep;
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
@@ -164,6 +165,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       cacheControl: false,
       // br and gz files written beside the built files (see precompress.ts) are sent as they are
       preCompressed: true,
+      // The bundler names every file under _build after its content, so a browser may keep them
+      // without asking again; the pages, whose names stay, keep the browser's usual checks.
+      setHeaders: (reply, path) => {
+        if (path.startsWith(buildDir)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
     });
   } else {
     app.get('/', async (_req, reply) =>

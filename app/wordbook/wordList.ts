@@ -92,6 +92,11 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
   /** Rows put above by a pull-down and not tapped since. */
   const insertedAbove = new Set<number>();
   let openId: number | undefined;
+  /**
+   * The rows' button panels get their buttons once the first page is on screen: the panels lie
+   * out of view until a row is tapped, and their icons would cost the first page half its drawing.
+   */
+  let panelsFilled = false;
   let muted = false;
   const cvAlertDiv = new CvAlertDiv();
 
@@ -110,6 +115,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
       }
     }
     insertedAbove.delete(rowId(row));
+    panelsFilled = true;
     config.onRowTap?.(row, view);
     openId = togglePanel(openId, rowId(row));
     renderScreen();
@@ -127,10 +133,24 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
   }
 
   function defaultRow(row: R): TemplateResult {
-    return listRow(row, wordLines(row), openId === rowId(row), () => onRowTap(row), [
-      { label: '详情', name: 'details', icon: images.c6, onTap: () => void showDetails(cvAlertDiv, row) },
-      { label: '删除', name: 'delete', icon: images.del, onTap: () => onDelete(row) },
-    ], stagePicture(row.review));
+    const buttons = panelsFilled
+      ? [
+          { label: '详情', name: 'details', icon: images.c6, onTap: () => void showDetails(cvAlertDiv, row) },
+          { label: '删除', name: 'delete', icon: images.del, onTap: () => onDelete(row) },
+        ]
+      : [];
+    return listRow(row, wordLines(row), openId === rowId(row), () => onRowTap(row), buttons, stagePicture(row.review));
+  }
+
+  /** Fills the button panels once the frame that shows the first rows has been drawn. */
+  function fillPanelsAfterDraw(): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (panelsFilled) return;
+        panelsFilled = true;
+        renderScreen();
+      }),
+    );
   }
 
   function renderRows() {
@@ -193,6 +213,7 @@ export function runWordList<R extends ListRow>(config: WordListConfig<R>): void 
     }
     list.append(rows);
     renderScreen();
+    if (!panelsFilled) fillPanelsAfterDraw();
     if (pendingDate) scrollToPendingDate();
     return rows.length;
   }

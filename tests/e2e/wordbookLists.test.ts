@@ -136,6 +136,41 @@ describe('word lists', () => {
     await page.context().close();
   });
 
+  it('opens the buttons of a row tapped on the frame that first shows the rows, and gives every row its buttons after', async () => {
+    const { page, tab } = await phoneWith(dateBook());
+    // Taps the first row on the first animation frame of the host that finds it drawn.
+    const tapped = await page.evaluate(() => {
+      const tabDoc = document.querySelector<HTMLIFrameElement>('.win[data-win="index"] iframe[data-frame="danciben"]')!.contentDocument!;
+      tabDoc.querySelector<HTMLElement>('[data-card="list"]')!.click();
+      return new Promise<{ open: string[]; others: number }>((resolve) => {
+        const check = (): void => {
+          const doc = document.querySelector<HTMLIFrameElement>('.win[data-win="wordbooklist1"] > iframe.page')?.contentDocument;
+          const row = doc?.querySelector<HTMLElement>('.word-row');
+          if (!doc || !row) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const others = doc.querySelectorAll('.word-row .fn').length;
+          row.click();
+          const open = [...doc.querySelectorAll<HTMLElement>('.word-row.open .fn')].map((b) => b.dataset.fn!);
+          resolve({ open, others });
+        };
+        requestAnimationFrame(check);
+      });
+    });
+    // No row had its buttons yet when the tap came: the tapped row must bring its own.
+    expect(tapped).toEqual({ open: ['details', 'delete'], others: 0 });
+    const list = await frameOf(page, 'wordbooklist1');
+    await list.locator('.wb-header .back').click();
+    await waitForTop(page, 'index');
+    await page.waitForTimeout(400);
+
+    // Untouched, the rows of a list get their buttons once the first page is on screen.
+    const letters = await openCard(page, tab, 'letters', 'wordbooklist2.html');
+    await expect.poll(() => letters.locator('.word-row:not(.open) .fn-panel [data-fn="delete"]').count()).toBe(20);
+    await page.context().close();
+  });
+
   it('jumps to a day at the page that holds its first word, pulls the pages above in, and stops at the first', async () => {
     const { page, tab } = await phoneWith(dateBook());
     const list = await openCard(page, tab, 'list', 'wordbooklist1');
