@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { checkPath, isSqliteImage } from '../host/paths';
 import { EngineError, heldByAnotherTab, type ExecScriptOptions, type HttpRequest, type HttpResult, type Json } from '../api';
 import { MemoryEngine, type MemoryPageOptions } from './engine';
 
@@ -57,25 +58,9 @@ export interface MemoryDeviceOptions {
   fileAreaHeld?: boolean;
 }
 
-/** SQLite's file header, which every database image starts with. */
-const SQLITE_HEADER = 'SQLite format 3\u0000';
-
-export function isSqliteImage(bytes: Uint8Array): boolean {
-  if (bytes.length < 100) return false;
-  for (let i = 0; i < SQLITE_HEADER.length; i++) {
-    if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-/** A path in the app's file area: relative, no empty, "." or ".." segment. */
-export function checkPath(path: string): string {
-  const segments = path.split('/');
-  if (path === '' || segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) {
-    throw new EngineError('invalid', `not a path in the app's file area: ${JSON.stringify(path)}`);
-  }
-  return path;
-}
+// The file area's rules are the device host's own, so that code tested here is refused for the same
+// paths and files as on the device.
+export { checkPath, isSqliteImage };
 
 function copyBytes(bytes: Uint8Array): Uint8Array {
   return new Uint8Array(bytes);
