@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { file, jsonAnswer, listAnswer, partsOf, type Answerer, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
+import { addMoudle as basicAdd } from './crudapp';
 import { addMoudle, ediMoudle } from './oacrud';
 import { formPage } from './page';
 
@@ -314,6 +315,32 @@ describe('double taps', () => {
     expect(page.http.requests).toHaveLength(1);
     answer(textAnswer('{"state":"success","pid":1}'));
     await first;
+    expect(page.http.requests).toHaveLength(1);
     expect(page.app.alerts.map((a) => a.text)).toEqual(['操作成功']);
+  });
+
+  it.each([
+    ['the basic add form', () => basicAdd([row('file', 'pic')]), () => basicAdd.clickFun(), '已创建'],
+    ['the workflow draft', () => addMoudle([row('file', 'pic')]), () => addMoudle.clickFun(), '操作成功'],
+    ['the edit form', () => ediMoudle([row('file', 'pic')], { id: 3 }), () => ediMoudle.clickFun(), '操作成功'],
+  ] as const)('%s takes its lock at the tap, before the picked file has been read', async (_name, build, save, done) => {
+    const page = serverPage((req) => textAnswer(req.url.includes('ediData') ? 'success' : '{"state":"success","id":1,"pid":1}'));
+    const holder = Object.assign(document.createElement('div'), { id: 'form' });
+    document.body.append(holder);
+    holder.append(build());
+    let read: () => void = () => {};
+    const readDone = new Promise<void>((r) => (read = r));
+    const slow = file('big.png');
+    slow.arrayBuffer = () => readDone.then(() => new ArrayBuffer(8));
+    pickFiles(slow);
+    tap(document.querySelector('.fk-addTile'));
+    await settle();
+    const first = save();
+    await settle();
+    const second = save();
+    read();
+    await Promise.all([first, second]);
+    expect(page.http.requests).toHaveLength(1);
+    expect(page.app.alerts.map((a) => a.text)).toEqual([done]);
   });
 });
