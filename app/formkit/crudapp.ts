@@ -116,7 +116,8 @@ export function requiredCheck(root: ParentNode): boolean {
   let ok = true;
   for (const c of controls) {
     if (c.getAttribute('data-required') !== 'true') continue;
-    if (c.value.trim() === '') {
+    // a value of blanks is a value: the length rule and the server take it as typed
+    if (c.value === '') {
       markError(c, REQUIRED_TEXT);
       markedRequired.add(c);
       ok = false;

@@ -344,3 +344,29 @@ describe('double taps', () => {
     expect(page.app.alerts.map((a) => a.text)).toEqual([done]);
   });
 });
+
+describe('files over the size limit', () => {
+  it.each([
+    ['an add tile', () => basicAdd([row('file', 'pic')]), '.fk-addTile'],
+    ['a workflow add tile', () => addMoudle([row('file', 'pic')]), '.fk-addTile'],
+    ['a detail upload', () => addMoudle(ROWS), '.fk-upload-btn'],
+  ] as const)('are refused when picked on %s, and a file of the limit is taken', async (_name, build, target) => {
+    const page = serverPage(() => textAnswer('files/ok.png'));
+    const max = formPage.maxFileBytes;
+    formPage.maxFileBytes = 2 * 1024 * 1024;
+    try {
+      document.body.append(build());
+      pickFiles(new File([new Uint8Array(2 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }), new File([new Uint8Array(2 * 1024 * 1024)], 'fits.png', { type: 'image/png' }));
+      tap(document.querySelector(target));
+      await settle();
+      expect(page.app.alerts.map((a) => a.text)).toEqual(['单个文件不能超过2MB']);
+      expect([document.querySelectorAll('input.uploadFile').length, page.http.requests.length]).toEqual([0, 0]);
+      tap(document.querySelector(target));
+      await settle();
+      await settle();
+      expect(document.querySelectorAll('input.uploadFile, .fk-upload-tile')).toHaveLength(1);
+    } finally {
+      formPage.maxFileBytes = max;
+    }
+  });
+});

@@ -37,7 +37,7 @@ import {
   textBox,
   uniqueBox,
 } from './fields';
-import { clearGroupError, el, formPage, removeAllTips, serializeObject, show, type Control } from './page';
+import { clearGroupError, el, fileTooLarge, formPage, removeAllTips, serializeObject, show, type Control } from './page';
 import { pickerOf, qelmenu, setOverlay } from './qelmenu';
 
 export { filterObj };
@@ -260,6 +260,8 @@ export function uploadTile(path: string, showX: boolean): HTMLElement {
 async function uploadInto(item: HTMLElement): Promise<void> {
   const chosen = await formPage.chooseFile();
   if (!chosen) return;
+  const tooLarge = fileTooLarge(chosen.file);
+  if (tooLarge !== undefined) return alert(tooLarge);
   const tips = document.querySelectorAll('.alertTip');
   show(tips, true);
   const part: MultipartPart = {
