@@ -84,8 +84,15 @@ function placeAtItem(control: Control): void {
   const view = control.ownerDocument.defaultView;
   if (!bubble || !anchor || !view) return;
   const at = anchor.getBoundingClientRect();
-  bubble.style.left = `${at.right + 8 + view.scrollX}px`;
-  bubble.style.top = `${at.top + (at.height - bubble.offsetHeight) / 2 + view.scrollY}px`;
+  let left = at.right + 8;
+  let top = at.top + (at.height - bubble.offsetHeight) / 2;
+  if (left + bubble.offsetWidth > view.innerWidth - 4) {
+    // no room beside it: above it, as the tooltips of boxes stand
+    left = Math.max(4, at.left);
+    top = at.top - bubble.offsetHeight - 6;
+  }
+  bubble.style.left = `${left + view.scrollX}px`;
+  bubble.style.top = `${Math.max(4, top + view.scrollY)}px`;
 }
 
 /** Removes the error mark of the control's field group and its tooltip. */

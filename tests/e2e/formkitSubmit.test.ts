@@ -228,8 +228,29 @@ describe('calendars of the form', () => {
   });
 });
 
-describe('the required tooltip of a detail upload', () => {
-  it.each(['touch', 'mouse'] as const)('stands within its item (%s)', async (input) => {
+describe('required tooltips', () => {
+  it.each([
+    [DEMO, 'touch', ['add_b1', 'add_g1', 'add_b5']],
+    [DEMO, 'mouse', ['add_b1', 'add_g1', 'add_b5']],
+    [WORKFLOW, 'touch', ['add_b1', 'add_g1', 'mingxiItem_m1', 'mingxiItem_m3']],
+    [WORKFLOW, 'mouse', ['add_b1', 'add_g1', 'mingxiItem_m1', 'mingxiItem_m3']],
+  ] as const)('of every empty required field of %s stand at its item (%s)', async (start, input, fields) => {
+    const { form } = await openForm(start, input);
+    await act(input, form.locator('#saveBtn'));
+    await expect.poll(() => form.locator('.field-hint').count()).toBe(fields.length);
+    const placed = await form.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[aria-describedby]')].map((control) => {
+        const bubble = document.getElementById(control.getAttribute('aria-describedby')!)!.getBoundingClientRect();
+        const item = control.closest('.fk-group')!.getBoundingClientRect();
+        // over its item, or standing on its upper edge as a box's tooltip does
+        const at = bubble.left >= item.left && bubble.right <= item.right && bubble.bottom >= item.top - 8 && bubble.top <= item.bottom;
+        return [control.getAttribute('name'), at];
+      }),
+    );
+    expect(placed).toEqual(fields.map((f) => [f, true]));
+  });
+
+  it.each(['touch', 'mouse'] as const)('of a detail upload stands within its item (%s)', async (input) => {
     const { page, form } = await openForm(WORKFLOW, input);
     await form.locator('input[name="add_b1"]').fill('出差');
     await act(input, form.locator('input[name="add_g1"]'));
