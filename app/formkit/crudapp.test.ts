@@ -81,7 +81,7 @@ describe('add form', () => {
     expect(page.device.windowLog.at(-1)).toMatchObject({ op: 'closeToWin', name: 'index' });
   });
 
-  it('stops on an empty required field, then sends once it is filled', async () => {
+  it('stops on an empty required field, then sends once it is filled (blanks fill it, as typed)', async () => {
     const page = serverPage(() => textAnswer('{"state":"success","id":1}'));
     const form = place([row('input', 'b1', { fcRequired: 1 }), row('riqi', 'g1', { fcRequired: 1 })]);
     await addMoudle.clickFun();
@@ -89,11 +89,12 @@ describe('add form', () => {
     expect(form.querySelectorAll('.has-error')).toHaveLength(2);
     expect([...document.querySelectorAll('.field-hint')].map((h) => h.textContent)).toEqual(['必选字段', '必选字段']);
 
-    (form.querySelector('[name="add_b1"]') as HTMLInputElement).value = 'x';
+    (form.querySelector('[name="add_b1"]') as HTMLInputElement).value = '  ';
     (form.querySelector('[name="add_g1"]') as HTMLInputElement).value = '2025-03-04';
     await addMoudle.clickFun();
     expect(insertRequests(page)).toHaveLength(1);
-    expect(JSON.parse(partsOf(insertRequests(page)[0]!).text.data!).g1).toBe('2025-03-04');
+    expect(JSON.parse(partsOf(insertRequests(page)[0]!).text.data!)).toMatchObject({ b1: '  ', g1: '2025-03-04' });
+    expect(document.querySelectorAll('.has-error, .field-hint')).toHaveLength(0);
   });
 
   it.each([

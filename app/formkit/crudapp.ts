@@ -116,7 +116,8 @@ export function requiredCheck(root: ParentNode): boolean {
   let ok = true;
   for (const c of controls) {
     if (c.getAttribute('data-required') !== 'true') continue;
-    if (c.value.trim() === '') {
+    // a value of blanks is a value: the length rule and the server take it as typed
+    if (c.value === '') {
       markError(c, REQUIRED_TEXT);
       markedRequired.add(c);
       ok = false;
@@ -192,26 +193,30 @@ export const created = (answer: SaveAnswer | undefined): boolean => saved(answer
 
 let saving = false;
 
-/** True while a save of this page waits for its answer; a second save is not started meanwhile. */
-export function saveRunning(): boolean {
-  return saving;
+/**
+ * Runs one save of the page: the lock is taken at the tap, before any file is read, and held
+ * until the save has ended (its answer shown and dismissed). A save asked for meanwhile does
+ * nothing, so a second tap cannot store the record twice.
+ */
+export async function lockedSave(save: () => Promise<void>): Promise<void> {
+  if (saving) return;
+  saving = true;
+  try {
+    await save();
+  } finally {
+    saving = false;
+  }
 }
 
 /**
  * Sends a multipart save; resolves with the server's answer of any status, or undefined when none
- * came (the engine's time limit ends every request). Until then no other save of the page starts,
- * so a second tap cannot store the record twice.
+ * came (the engine's time limit ends every request).
  */
 export async function sendParts(path: string, parts: MultipartPart[]): Promise<SaveAnswer | undefined> {
-  saving = true;
-  try {
-    const result = await uploadParts(parts, hostUrl() + path);
-    if (!result.ok) return undefined;
-    const json = result.contentType.toLowerCase().includes('json') ? parseJson(result.text) : undefined;
-    return { status: result.status, value: json ?? result.text };
-  } finally {
-    saving = false;
-  }
+  const result = await uploadParts(parts, hostUrl() + path);
+  if (!result.ok) return undefined;
+  const json = result.contentType.toLowerCase().includes('json') ? parseJson(result.text) : undefined;
+  return { status: result.status, value: json ?? result.text };
 }
 
 /**
@@ -245,27 +250,28 @@ export function addRecordData(form: HTMLElement, now: Date, otherArr: KeyVal[] |
   return data;
 }
 
-async function clickFun(this: unknown, options: SubmitOptions = {}): Promise<void> {
+function clickFun(this: unknown, options: SubmitOptions = {}): Promise<void> {
   const ctx = { ...(isRecord(this) ? (this as SubmitOptions) : {}), ...options };
-  const otherArr = ctx.otherArr ?? addMoudle.otherArr;
-  const apiQueryArr = ctx.apiQueryArr ?? addMoudle.apiQueryArr;
+  return lockedSave(() => submitAdd(ctx));
+}
+
+async function submitAdd(ctx: SubmitOptions): Promise<void> {
   const beanName = ctx.beanName ?? formPage.beanName;
   const form = document.getElementById('insertForm') as HTMLFormElement | null;
-  if (!form || saveRunning()) return;
+  if (!form) return;
 
   if (!requiredCheck(document)) return;
   if (document.querySelector('.fk-addTile')) {
     const missing = fileCheck();
     if (missing) return alert(missing);
   }
-  const data = addRecordData(form, formPage.now(), otherArr);
-  const { parts, fileField } = await fileParts();
-  if (document.querySelector('input.uploadFile')) data.fileField = fileField;
-
+  const data = addRecordData(form, formPage.now(), ctx.otherArr ?? addMoudle.otherArr);
   const tips = document.querySelectorAll('.alertTip');
   if (ctx.button) ctx.button.style.display = 'none';
   show(tips, true);
-  const answer = await sendParts('/insertDataApi.action', [...parts, ...textParts(data, beanName, 'crudInsert', apiQueryArr)]);
+  const { parts, fileField } = await fileParts();
+  if (document.querySelector('input.uploadFile')) data.fileField = fileField;
+  const answer = await sendParts('/insertDataApi.action', [...parts, ...textParts(data, beanName, 'crudInsert', ctx.apiQueryArr ?? addMoudle.apiQueryArr)]);
   if (!created(answer)) return saveFailed(ctx.button);
   await alert('已创建');
   if (ctx.button) ctx.button.style.display = '';

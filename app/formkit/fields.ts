@@ -9,7 +9,7 @@ import './formkit.css';
 import { engine } from '../pagelib/engine';
 import { isNumber, menuQuery, optionTexts, present, text, type FieldConfigRow } from './config';
 import { mobileModal } from './modal';
-import { clearGroupError, el, fireChange, formPage, holdFile, previewPicture } from './page';
+import { clearGroupError, el, fileTooLarge, fireChange, formPage, holdFile, previewPicture } from './page';
 import { timeSteps } from './timeSteps';
 import { Format } from '../pagelib/util';
 import { pickerOf, type RowFilter } from './qelmenu';
@@ -140,6 +140,19 @@ function todayButton(instance: flatpickr.Instance, closes: boolean): void {
   instance.calendarContainer.append(b);
 }
 
+/**
+ * Shows in the calendar the date its box holds now, however it got there (picked, reset with the
+ * form, restored by the edit form or set by the page). A text that reads as no date is left in the
+ * box, with no day marked.
+ */
+function showHeld(instance: flatpickr.Instance, input: HTMLInputElement): void {
+  const value = input.value;
+  const date = value === '' ? undefined : instance.parseDate(value, instance.config.dateFormat);
+  if (date) return instance.setDate(date, false);
+  instance.clear(false);
+  input.value = value;
+}
+
 /** Writes a picked value into a box as a pick of the user: change event, error mark cleared. */
 function writePicked(instance: flatpickr.Instance, input: HTMLInputElement, date: Date): void {
   instance.setDate(date, false);
@@ -178,6 +191,7 @@ function attachDateTime(input: HTMLInputElement): void {
     onOpen: (_d, _s, instance) => {
       before = input.value;
       day = undefined;
+      showHeld(instance, input);
       calendarView(instance, false);
     },
     onChange: (dates, _s, instance) => {
@@ -188,7 +202,10 @@ function attachDateTime(input: HTMLInputElement): void {
       calendarView(instance, true);
     },
     // closed before a minute was picked: the picker forgets the day, the box keeps its value
-    onClose: (_d, _s, instance) => instance.setDate(before === '' ? [] : before, false),
+    onClose: (_d, _s, instance) => {
+      input.value = before;
+      showHeld(instance, input);
+    },
   });
 }
 
@@ -205,6 +222,7 @@ export function attachDatePickers(root: ParentNode): void {
           disableMobile: true,
           dateFormat: 'Y-m-d',
           onReady: (_d, _s, instance) => todayButton(instance, true),
+          onOpen: (_d, _s, instance) => showHeld(instance, input),
           onChange: () => clearGroupError(input),
         });
     } catch {
@@ -274,6 +292,8 @@ export async function pickForTile(tile: HTMLElement): Promise<void> {
   }
   const chosen = await formPage.chooseFile();
   if (!chosen) return;
+  const tooLarge = fileTooLarge(chosen.file);
+  if (tooLarge !== undefined) return engine().app.alert({ text: tooLarge });
   const control = chosen.input;
   control.className = 'uploadFile';
   control.name = 'upload';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { file, jsonAnswer, listAnswer, partsOf, type Answerer, pickFiles, row, serverPage, settle, tap, textAnswer } from './fixtures';
+import { addMoudle as basicAdd } from './crudapp';
 import { addMoudle, ediMoudle } from './oacrud';
 import { formPage } from './page';
 
@@ -314,6 +315,58 @@ describe('double taps', () => {
     expect(page.http.requests).toHaveLength(1);
     answer(textAnswer('{"state":"success","pid":1}'));
     await first;
+    expect(page.http.requests).toHaveLength(1);
     expect(page.app.alerts.map((a) => a.text)).toEqual(['操作成功']);
+  });
+
+  it.each([
+    ['the basic add form', () => basicAdd([row('file', 'pic')]), () => basicAdd.clickFun(), '已创建'],
+    ['the workflow draft', () => addMoudle([row('file', 'pic')]), () => addMoudle.clickFun(), '操作成功'],
+    ['the edit form', () => ediMoudle([row('file', 'pic')], { id: 3 }), () => ediMoudle.clickFun(), '操作成功'],
+  ] as const)('%s takes its lock at the tap, before the picked file has been read', async (_name, build, save, done) => {
+    const page = serverPage((req) => textAnswer(req.url.includes('ediData') ? 'success' : '{"state":"success","id":1,"pid":1}'));
+    const holder = Object.assign(document.createElement('div'), { id: 'form' });
+    document.body.append(holder);
+    holder.append(build());
+    let read: () => void = () => {};
+    const readDone = new Promise<void>((r) => (read = r));
+    const slow = file('big.png');
+    slow.arrayBuffer = () => readDone.then(() => new ArrayBuffer(8));
+    pickFiles(slow);
+    tap(document.querySelector('.fk-addTile'));
+    await settle();
+    const first = save();
+    await settle();
+    const second = save();
+    read();
+    await Promise.all([first, second]);
+    expect(page.http.requests).toHaveLength(1);
+    expect(page.app.alerts.map((a) => a.text)).toEqual([done]);
+  });
+});
+
+describe('files over the size limit', () => {
+  it.each([
+    ['an add tile', () => basicAdd([row('file', 'pic')]), '.fk-addTile'],
+    ['a workflow add tile', () => addMoudle([row('file', 'pic')]), '.fk-addTile'],
+    ['a detail upload', () => addMoudle(ROWS), '.fk-upload-btn'],
+  ] as const)('are refused when picked on %s, and a file of the limit is taken', async (_name, build, target) => {
+    const page = serverPage(() => textAnswer('files/ok.png'));
+    const max = formPage.maxFileBytes;
+    formPage.maxFileBytes = 2 * 1024 * 1024;
+    try {
+      document.body.append(build());
+      pickFiles(new File([new Uint8Array(2 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }), new File([new Uint8Array(2 * 1024 * 1024)], 'fits.png', { type: 'image/png' }));
+      tap(document.querySelector(target));
+      await settle();
+      expect(page.app.alerts.map((a) => a.text)).toEqual(['单个文件不能超过2MB']);
+      expect([document.querySelectorAll('input.uploadFile').length, page.http.requests.length]).toEqual([0, 0]);
+      tap(document.querySelector(target));
+      await settle();
+      await settle();
+      expect(document.querySelectorAll('input.uploadFile, .fk-upload-tile')).toHaveLength(1);
+    } finally {
+      formPage.maxFileBytes = max;
+    }
   });
 });

@@ -15,9 +15,9 @@ import {
   emptyForm,
   fileCheck,
   fileParts,
+  lockedSave,
   requiredCheck,
   saveFailed,
-  saveRunning,
   saved,
   sendParts,
   textParts,
@@ -37,7 +37,7 @@ import {
   textBox,
   uniqueBox,
 } from './fields';
-import { clearGroupError, el, formPage, removeAllTips, serializeObject, show, type Control } from './page';
+import { clearGroupError, el, fileTooLarge, formPage, removeAllTips, serializeObject, show, type Control } from './page';
 import { pickerOf, qelmenu, setOverlay } from './qelmenu';
 
 export { filterObj };
@@ -260,6 +260,8 @@ export function uploadTile(path: string, showX: boolean): HTMLElement {
 async function uploadInto(item: HTMLElement): Promise<void> {
   const chosen = await formPage.chooseFile();
   if (!chosen) return;
+  const tooLarge = fileTooLarge(chosen.file);
+  if (tooLarge !== undefined) return alert(tooLarge);
   const tips = document.querySelectorAll('.alertTip');
   show(tips, true);
   const part: MultipartPart = {
@@ -372,10 +374,14 @@ function addMoudleBuild(fieldConfig: FieldConfigRow[], filterSwitch?: string): H
  * Submits the workflow add form. Without `type` it ends as a draft (the form gives way to a
  * notice); with a `type` the answer goes to `resFun`.
  */
-async function addClickFun(this: unknown, type?: string, resFun?: (answer: Record<string, unknown>) => void, options: SubmitOptions = {}): Promise<void> {
+function addClickFun(this: unknown, type?: string, resFun?: (answer: Record<string, unknown>) => void, options: SubmitOptions = {}): Promise<void> {
   const ctx = { ...(isRecord(this) ? (this as SubmitOptions) : {}), ...options };
+  return lockedSave(() => submitAdd(ctx, type, resFun));
+}
+
+async function submitAdd(ctx: SubmitOptions, type: string | undefined, resFun: ((answer: Record<string, unknown>) => void) | undefined): Promise<void> {
   const form = document.getElementById('insertForm') as HTMLFormElement | null;
-  if (!form || saveRunning()) return;
+  if (!form) return;
   removeAllTips();
   if (!requiredCheck(document)) return;
   if (document.querySelector('.fk-addTile')) {
@@ -387,10 +393,11 @@ async function addClickFun(this: unknown, type?: string, resFun?: (answer: Recor
   data.cd = Format(formPage.now(), 'yyyy-MM-dd hh:mm');
   data.pid = 0;
   applyOther(data, ctx.otherArr ?? addMoudle.otherArr);
-  const { parts, fileField } = await fileParts();
-  if (document.querySelector('input.uploadFile')) data.fileField = fileField;
+  // the save button stays shown; the lock keeps a second tap from saving again
   const tips = document.querySelectorAll('.alertTip');
   show(tips, true);
+  const { parts, fileField } = await fileParts();
+  if (document.querySelector('input.uploadFile')) data.fileField = fileField;
   const answer = await sendParts('/insertDataApi.action', [
     ...parts,
     ...textParts(data, ctx.beanName ?? formPage.beanName, 'crudInsert', ctx.apiQueryArr ?? addMoudle.apiQueryArr),
@@ -504,21 +511,27 @@ export function ediMoudle(fieldConfig: FieldConfigRow[], rowfieldObj: Record<str
   return form;
 }
 
-async function ediClickFun(this: unknown, options: SubmitOptions & { rowfieldObj?: Record<string, unknown> } = {}): Promise<void> {
-  const ctx = { ...(isRecord(this) ? (this as typeof options) : {}), ...options };
+type EditOptions = SubmitOptions & { rowfieldObj?: Record<string, unknown> };
+
+function ediClickFun(this: unknown, options: EditOptions = {}): Promise<void> {
+  const ctx = { ...(isRecord(this) ? (this as EditOptions) : {}), ...options };
+  return lockedSave(() => submitEdit(ctx));
+}
+
+async function submitEdit(ctx: EditOptions): Promise<void> {
   const form = document.getElementById('ediForm') as HTMLFormElement | null;
-  if (!form || saveRunning() || !requiredCheck(form)) return;
+  if (!form || !requiredCheck(form)) return;
   const data = recordData(form);
   applyOther(data, ctx.otherArr ?? ediMoudle.otherArr);
   mingxiDataCompose(allGroups(), data);
   const record = ctx.rowfieldObj ?? ediMoudle.rowfieldObj;
   const id = positiveId(record.id);
   if (id === undefined) return alert(FAILED_TEXT);
+  const tips = document.querySelectorAll('.alertTip');
+  show(tips, true);
   const { parts, fileField } = await fileParts();
   const payload: Record<string, unknown> = { id, ediData: data };
   if (document.querySelector('input.uploadFile')) payload.fileField = fileField;
-  const tips = document.querySelectorAll('.alertTip');
-  show(tips, true);
   const answer = await sendParts('/ediDataApi.action', [
     ...parts,
     ...textParts(payload, ctx.beanName ?? formPage.beanName, 'common', ctx.apiQueryArr ?? ediMoudle.apiQueryArr),

@@ -30,6 +30,8 @@ export const formPage = {
   formState: false,
   /** The `pid` of the last successful workflow add. */
   flowProject: undefined as unknown,
+  /** Largest file a field takes, bytes: the server's limit for one uploaded file. */
+  maxFileBytes: 64 * 1024 * 1024,
   /** Path of the server's document viewer page (under the server address). */
   viewerPath: '/fileViewer.action',
   /** The clock of the submit time `cd`. */
@@ -65,6 +67,32 @@ const lastHint = new WeakMap<Element, string>();
 export function markError(control: Control, message: string): void {
   lastHint.set(control, message);
   showFieldError(control as Bubbled, message);
+  placeAtItem(control);
+}
+
+/**
+ * A control shown by no box of its own (the hidden marker of a detail upload) gets its tooltip
+ * beside the first shown part of its field (the "上传" button), within its item, rather than at
+ * the page's corner.
+ */
+function placeAtItem(control: Control): void {
+  if (control.getClientRects().length > 0) return;
+  const id = control.getAttribute('aria-describedby');
+  const bubble = id ? control.ownerDocument.getElementById(id) : null;
+  const holder = control.parentElement;
+  const anchor = [...(holder?.children ?? [])].find((c) => c !== control && c.getClientRects().length > 0) ?? fieldGroup(control);
+  const view = control.ownerDocument.defaultView;
+  if (!bubble || !anchor || !view) return;
+  const at = anchor.getBoundingClientRect();
+  let left = at.right + 8;
+  let top = at.top + (at.height - bubble.offsetHeight) / 2;
+  if (left + bubble.offsetWidth > view.innerWidth - 4) {
+    // no room beside it: above it, as the tooltips of boxes stand
+    left = Math.max(4, at.left);
+    top = at.top - bubble.offsetHeight - 6;
+  }
+  bubble.style.left = `${left + view.scrollX}px`;
+  bubble.style.top = `${Math.max(4, top + view.scrollY)}px`;
 }
 
 /** Removes the error mark of the control's field group and its tooltip. */
@@ -84,7 +112,9 @@ export function removeTip(control: Control): void {
 /** Shows the control's tooltip again (the message it last showed). */
 export function showTip(control: Control): void {
   const message = fieldHint(control as Bubbled) ?? lastHint.get(control);
-  if (message !== undefined) showFieldError(control as Bubbled, message);
+  if (message === undefined) return;
+  showFieldError(control as Bubbled, message);
+  placeAtItem(control);
 }
 
 /** The tooltip shown on a control now, or undefined. */
@@ -167,6 +197,15 @@ export function chooseOneFile(): Promise<{ input: HTMLInputElement; file: File }
     input.addEventListener('cancel', () => resolve(undefined));
     input.click();
   });
+}
+
+/**
+ * The alert for a picked file larger than the server takes, or undefined when it fits. Such a
+ * file is refused when it is picked: once picked, a file stays until the save has succeeded.
+ */
+export function fileTooLarge(file: File): string | undefined {
+  const max = formPage.maxFileBytes;
+  return file.size > max ? `单个文件不能超过${Math.floor(max / (1024 * 1024))}MB` : undefined;
 }
 
 /** Places a preview of a picked picture, once it has loaded as one. */

@@ -42,12 +42,29 @@ export interface SwipeDatePickerOptions {
 /** Duration of the sheet's fade and slide, ms. */
 const ANIMATION = 300;
 
-/** One vertical wheel of slides; it comes to rest on a slide after a swipe or a tap. */
+/**
+ * Time in ms after the pointer is up within which a scroll (a fling, the snap) must begin; a wheel
+ * that does not scroll in that time is at rest. Without the browser's `scrollend` it is also the
+ * stillness after a scroll that counts as its end.
+ */
+const REST_MS = 120;
+
+/**
+ * One vertical wheel of slides; it comes to rest on a slide after a swipe, a drag, a turn of the
+ * mouse wheel or a tap. It is judged at rest only once the pointer is up and its scroll has ended:
+ * a finger or mouse held still on it is not a wheel at rest.
+ */
 export class SwipeWheel {
   readonly element: HTMLElement;
+  /** While false (the sheet is closed or closing) the wheel's scrolling chooses nothing. */
+  active = true;
   private values: number[] = [];
   private current = 0;
-  private settle: ReturnType<typeof setTimeout> | undefined;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Fingers on the wheel. */
+  private fingers = 0;
+  /** The mouse or pen pressed on the wheel, until it is released anywhere. */
+  private pointer: number | undefined;
 
   constructor(
     private readonly options: Required<WheelOptions>,
@@ -58,14 +75,45 @@ export class SwipeWheel {
     this.element.className = 'sdp-wheel';
     this.element.style.height = `${options.slidesPerView * options.slideHeight}px`;
     this.element.style.paddingTop = this.element.style.paddingBottom = `${pad}px`;
+    const view = this.element.ownerDocument.defaultView;
+    const hasScrollEnd = view !== null && 'onscrollend' in view;
     this.element.addEventListener('scroll', () => {
-      clearTimeout(this.settle);
-      // a swipe comes to rest where the scrolling stops; placing the wheel by code moves nothing
-      this.settle = setTimeout(() => {
-        const index = Math.round(this.element.scrollTop / this.options.slideHeight);
-        if (index !== this.current) this.slideTo(index);
-      }, 120);
+      // the scroll goes on: whatever waited for it to begin waits for its end instead
+      clearTimeout(this.settleTimer);
+      if (!hasScrollEnd && !this.pressed) this.settleTimer = setTimeout(() => this.settle(), REST_MS);
     });
+    this.element.addEventListener('scrollend', () => {
+      if (!this.pressed) this.settle();
+    });
+
+    // Fingers are counted from touch events: the browser takes over a finger's scroll and cancels
+    // its pointer, but its touches go on until it lifts.
+    const countFingers = (e: TouchEvent) => {
+      this.fingers = [...e.touches].filter((t) => t.target instanceof Node && this.element.contains(t.target)).length;
+    };
+    this.element.addEventListener('touchstart', (e) => {
+      countFingers(e);
+      clearTimeout(this.settleTimer);
+    }, { passive: true });
+    const touchUp = (e: TouchEvent) => {
+      countFingers(e);
+      if (this.fingers === 0) this.released();
+    };
+    this.element.addEventListener('touchend', touchUp, { passive: true });
+    this.element.addEventListener('touchcancel', touchUp, { passive: true });
+    this.element.addEventListener('pointerdown', (e) => {
+      if (e.pointerType === 'touch' || this.pointer !== undefined) return;
+      this.pointer = e.pointerId;
+      clearTimeout(this.settleTimer);
+    });
+    const pointerUp = (e: PointerEvent) => {
+      if (e.pointerId !== this.pointer) return;
+      this.pointer = undefined;
+      this.released();
+    };
+    this.element.ownerDocument.addEventListener('pointerup', pointerUp, true);
+    this.element.ownerDocument.addEventListener('pointercancel', pointerUp, true);
+
     // A finger or pen scrolls the wheel itself; a mouse drags it. A tap brings a slide to the centre.
     let dragTop = 0;
     attachGesture(this.element, {
@@ -80,9 +128,6 @@ export class SwipeWheel {
         },
         end: () => {
           this.element.style.scrollSnapType = '';
-          const index = Math.round(this.element.scrollTop / this.options.slideHeight);
-          if (index !== this.current) this.slideTo(index);
-          else this.place(index);
         },
       },
       tap: (event) => {
@@ -90,6 +135,29 @@ export class SwipeWheel {
         if (slide) this.slideTo(Number(slide.dataset.index));
       },
     });
+  }
+
+  private get pressed(): boolean {
+    return this.fingers > 0 || this.pointer !== undefined;
+  }
+
+  /** The last pointer is up: at rest at once unless a scroll (a fling, the snap) begins soon. */
+  private released(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settle(), REST_MS);
+  }
+
+  /**
+   * Comes to rest on the slide under the centre, placed exactly on it: a moving wheel stops there.
+   * Nothing happens while the wheel is not active.
+   */
+  settle(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+    if (!this.active) return;
+    const index = Math.round(this.element.scrollTop / this.options.slideHeight);
+    if (index !== this.current) this.slideTo(index);
+    else this.place(index);
   }
 
   /** Replaces the slides and places the wheel on `start` without coming to rest. */
@@ -277,7 +345,12 @@ export class SwipeDatePicker {
     if (!this.wheels) this.createWheels();
     this.sheet.style.display = '';
     this.sheet.classList.remove('sdp-closing');
-    if (this.wheels) for (const w of Object.values(this.wheels)) w.refresh();
+    if (this.wheels) {
+      for (const w of Object.values(this.wheels)) {
+        w.refresh();
+        w.active = true;
+      }
+    }
     if (this.opening !== undefined) cancelAnimationFrame(this.opening);
     this.opening = requestAnimationFrame(() => {
       this.opening = undefined;
@@ -287,6 +360,8 @@ export class SwipeDatePicker {
   }
 
   close(): void {
+    // a wheel still running on as the sheet goes chooses nothing; it is put back when reopened
+    if (this.wheels) for (const w of Object.values(this.wheels)) w.active = false;
     if (this.opening !== undefined) cancelAnimationFrame(this.opening);
     this.opening = undefined;
     this.sheet.classList.remove('sdp-open');
@@ -301,7 +376,12 @@ export class SwipeDatePicker {
     }, ANIMATION);
   }
 
+  /** "确定": a wheel still moving comes to rest on the slide under the centre, then the date shown is written. */
   confirm(): void {
+    if (this.wheels) {
+      const { year, month, day } = this.wheels;
+      for (const w of [year, month, day]) w.settle();
+    }
     const parts = this.parts();
     const formatted = parts.join('-');
     if (this.element instanceof HTMLInputElement) this.element.value = formatted;

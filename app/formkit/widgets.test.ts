@@ -118,6 +118,40 @@ describe('swipe date picker', () => {
     }
   });
 
+  it('judges a wheel at rest only once the mouse is up, and settles a moving wheel on "确定"', () => {
+    vi.useFakeTimers();
+    try {
+      const el = dateField({ startYear: '1960', 'default-val': '1995-5-20' });
+      const changed = vi.fn();
+      swipeDatePicker(el, { ...options, changeHandler: changed });
+      el.click();
+      const p = datePickerOf(el)!;
+      const month = p.wheels!.month.element;
+      const scrollTo = (wheel: HTMLElement, slides: number) => {
+        wheel.scrollTop = slides * 36;
+        wheel.dispatchEvent(new Event('scroll'));
+      };
+      month.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, pointerType: 'mouse', bubbles: true }));
+      scrollTo(month, 5);
+      vi.advanceTimersByTime(400);
+      scrollTo(month, 4);
+      vi.advanceTimersByTime(400);
+      expect([p.parts(), changed.mock.calls.length]).toEqual([['1995', '05', '20'], 0]);
+      document.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, pointerType: 'mouse', bubbles: true }));
+      vi.advanceTimersByTime(200);
+      expect(p.parts()).toEqual(['1995', '05', '20']);
+
+      // the day wheel moved and has not come to rest yet: "确定" writes the day under the centre
+      scrollTo(p.wheels!.day.element, 22);
+      (p.sheet.querySelector('.sdp-ok') as HTMLElement).click();
+      expect(el.textContent).toBe('1995-05-23');
+      vi.advanceTimersByTime(1000);
+      expect([p.parts(), changed.mock.calls]).toEqual([['1995', '05', '23'], [[['1995', '05', '23'], el]]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts a wheel on its first slide for a default it does not hold', () => {
     const el = dateField({ startYear: '2020', 'default-val': '1990-13-40' });
     swipeDatePicker(el, options);

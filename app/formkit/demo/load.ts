@@ -33,3 +33,9 @@ export async function loadDisplayMaps(): Promise<Record<string, DisplayMap>> {
   }
   return maps;
 }
+
+/** One stored record of a kind ("oneBean"), or undefined when it cannot be read. */
+export async function loadRecord(kind: string, id: number): Promise<Record<string, unknown> | undefined> {
+  const answer = await query({ type: 'oneBean', beanName: `entity.${kind}`, condition: String(id) });
+  return isRecord(answer) && isRecord(answer.data) ? answer.data : undefined;
+}

@@ -1,7 +1,9 @@
 /**
  * Proving page of the workflow form variant and the two input widgets: a trip request with
  * repeatable expense rows and uploads, date, date-time and attendance-time fields, a swipe date
- * field and a number spinner. Nothing is sent from it but the uploads of the detail rows.
+ * field and a number spinner. "提交" runs the workflow submit (its required check covers the
+ * detail rows and their uploads); the local server keeps no trips, so a complete trip is refused
+ * with the kit's own failure alert. The uploads of the detail rows are stored.
  */
 import { html, render } from 'lit-html';
 import { alignmentFns } from '../alignment';
@@ -23,7 +25,7 @@ const ROWS: FieldConfigRow[] = [
   { fcType: 'mingxi', fcName: '费用明细', fcField: 'mx', fcRequired: 1, fcEnable: 1 },
   { fcType: 'input', fcName: '项目', fcField: 'm1', fcPField: 'mx', fcRequired: 1, fcEnable: 0 },
   { fcType: 'num', fcName: '金额', fcField: 'm2', fcPField: 'mx', fcValidate: 'num', fcEnable: 0 },
-  { fcType: 'upload', fcName: '票据', fcField: 'm3', fcPField: 'mx', fcEnable: 0 },
+  { fcType: 'upload', fcName: '票据', fcField: 'm3', fcPField: 'mx', fcRequired: 1, fcEnable: 0 },
 ];
 
 startPage((engine) => {
@@ -39,6 +41,9 @@ startPage((engine) => {
         <div class="fk-group"><label class="fk-label">出生日期</label><div class="fk-ctl"><div id="birthday" class="form-control" startYear="1960" default-val="1995-5-20">点击选择</div></div></div>
         <div class="fk-group"><label class="fk-label">人数</label><div class="fk-ctl"><input id="people" data-step="1" data-digit="0" data-min="1" data-max="9" value="1" style="width:140px" /></div></div>
         <p class="alertTip secondary" style="display:none">正在上传 <span class="jinduTip"></span></p>
+      </div>
+      <div class="content">
+        <button type="button" class="mainButton block saveForm" id="saveBtn" @click=${() => void addMoudle.clickFun()}>提交</button>
       </div>`,
     app,
   );
