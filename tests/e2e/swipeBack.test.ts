@@ -157,7 +157,10 @@ describe.each(KINDS)('swipe-back with %s', (_label, touch, pointers) => {
       await (await frameOf(page, 'fuwu')).locator('.article-title').waitFor();
 
       let during = 0;
-      await edgeSwipe(page, pointer, third - 20, async () => void (during = await offset(page, 'fuwu')));
+      await edgeSwipe(page, pointer, third - 20, async () => {
+        during = await offset(page, 'fuwu');
+        await shot(page, `swipe-back-on-${pointer}-midway`);
+      });
       expect(during).toBeGreaterThan(0);
       expect((await windows(page)).at(-1)?.name).toBe('fuwu');
       expect(await offset(page, 'fuwu')).toBe(0);
