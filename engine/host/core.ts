@@ -207,7 +207,6 @@ export class HostCore implements HostPort {
     win.el.append(edge);
     this.setSlidBack(win, win.slidBack);
     let drag: { pointerId: number; startX: number; dx: number } | undefined;
-    const ours = (e: PointerEvent): boolean => drag !== undefined && drag.pointerId === e.pointerId;
     edge.addEventListener('pointerdown', (e) => {
       // Another finger while one drags is ignored; the same pointer pressing again means its
       // release went elsewhere, so that press is over and this one starts afresh.
@@ -218,12 +217,12 @@ export class HostCore implements HostPort {
       win.el.classList.add('dragging');
     });
     edge.addEventListener('pointermove', (e) => {
-      if (!drag || !ours(e)) return;
+      if (drag?.pointerId !== e.pointerId) return;
       drag.dx = Math.max(0, e.clientX - drag.startX);
       win.el.style.transform = `translateX(${drag.dx}px)`;
     });
     const end = (e: PointerEvent): void => {
-      if (!drag || !ours(e)) return;
+      if (drag?.pointerId !== e.pointerId) return;
       const { dx } = drag;
       drag = undefined;
       if (edge.hasPointerCapture(e.pointerId)) edge.releasePointerCapture(e.pointerId);
