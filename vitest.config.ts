@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/**/*.test.ts', 'engine/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['./vitest.setup.ts'],
         },
       },
       {

@@ -5,5 +5,6 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'engine/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
   },
 });

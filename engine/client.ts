@@ -348,7 +348,8 @@ let connected: Promise<Engine> | undefined;
 
 /**
  * Connects this page to the device host and answers its engine (once per page). A page opened
- * on its own, outside the host, reloads as the host's start page instead and never resolves.
+ * on its own, outside the host, reloads as the host's start page instead and never resolves; nor
+ * does it for a page that the host has let go before it connected.
  */
 export function connectEngine(): Promise<Engine> {
   if (connected) return connected;
@@ -364,7 +365,11 @@ export function connectEngine(): Promise<Engine> {
   const engine = new HostEngine(host, binding);
   const answer = host.attach(window, engine.hooks());
   if (!answer) {
-    connected = Promise.reject(new EngineError('not-found', 'this page is not one of the host\'s windows or frames'));
+    // The host has already let this page go: its window was closed, or its page replaced, while
+    // the page was still loading (a back key pressed before a new page started closes its window
+    // at once), and the iframe is only waiting to slide out or to be covered. Such a page must
+    // not start, as it would act for a window that is gone; it waits, silently, to be removed.
+    connected = new Promise<Engine>(() => undefined);
     return connected;
   }
   Object.assign(binding, answer);

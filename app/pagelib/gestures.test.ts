@@ -101,6 +101,30 @@ describe('gestures', () => {
     expect(log).toEqual(['second']);
   });
 
+  it('ends a press whose release lands beside the element: no hold follows it', () => {
+    const { el, log } = bound();
+    const beside = document.createElement('div');
+    document.body.append(beside);
+    // a mouse let go a few pixels off a small element, before it moved far enough to be captured
+    play(el, 'mouse', [['down', 5, 5], ['move', 9, 5]]);
+    play(beside, 'mouse', [['up', 12, 5], ['wait', HOLD_MS * 2]]);
+    expect(log).toEqual(['move 0', 'dropped', 'release']);
+  });
+
+  it('takes a new press of a pointer whose release went out of the page as a press of its own', () => {
+    const { el, log } = bound();
+    // the mouse is let go outside the window: this page never hears the release
+    play(el, 'mouse', [['down', 0, 0], ['move', 0, 40]]);
+    play(el, 'mouse', [['down', 100, 100], ['move', 100, 130], ['up', 100, 130]]);
+    expect(log).toEqual(['move 40', 'cancelled', 'release', 'move 30', 'dropped', 'release']);
+    // a second finger while the first one drags is still ignored
+    log.length = 0;
+    play(el, 'touch', [['down', 0, 0]], 7);
+    play(el, 'touch', [['down', 50, 50], ['move', 50, 90], ['up', 50, 90]], 8);
+    play(el, 'touch', [['move', 0, 20], ['up', 0, 20]], 7);
+    expect(log).toEqual(['move 20', 'dropped', 'release']);
+  });
+
   it('swallows only the click of the press that was no tap', () => {
     const { el, log } = bound();
     play(el, 'mouse', [['down', 0, 0], ['wait', HOLD_MS], ['up', 0, 0]]);

@@ -135,8 +135,6 @@ export class Gesture {
     this.listeners = [
       ['pointerdown', (e) => this.onDown(e as PointerEvent)],
       ['pointermove', (e) => this.onMove(e as PointerEvent)],
-      ['pointerup', (e) => this.onUp(e as PointerEvent, false)],
-      ['pointercancel', (e) => this.onUp(e as PointerEvent, true)],
       ['click', (e) => this.onClick(e)],
       ['selectstart', (e) => this.whileDragging(e)],
       ['dragstart', (e) => this.whileDragging(e)],
@@ -165,7 +163,13 @@ export class Gesture {
 
   private onDown(e: PointerEvent): void {
     // One press at a time: a second finger, or a mouse button other than the main one, is ignored.
-    if (this.press || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (this.press) {
+      if (this.press.pointerId !== e.pointerId) return;
+      // The same pointer pressing again: its release went out of this page (a mouse let go
+      // outside the window), so that press is over before this one begins.
+      this.onUp(e, true);
+    }
     const h = this.handlers;
     const start = { x: e.clientX, y: e.clientY };
     const press: Press = {
@@ -179,6 +183,11 @@ export class Gesture {
       noTap: false,
     };
     this.press = press;
+    // The release is heard wherever it lands in the page: a mouse let go beside the element
+    // (before it moved far enough to be captured) still ends the press, so no hold follows it.
+    const doc = this.element.ownerDocument;
+    doc.addEventListener('pointerup', this.released, true);
+    doc.addEventListener('pointercancel', this.cancelled, true);
     if (h.drag && h.drag.start?.(start, e) !== false) press.dragging = true;
     if (h.tap && h.tapOnPress && e.pointerType !== 'mouse') {
       press.noTap = true;
@@ -209,6 +218,9 @@ export class Gesture {
     }
     if (press.dragging) this.handlers.drag?.move(press.travel, e);
   }
+
+  private readonly released = (e: PointerEvent): void => this.onUp(e, false);
+  private readonly cancelled = (e: PointerEvent): void => this.onUp(e, true);
 
   private onUp(e: PointerEvent, cancelled: boolean): void {
     const press = this.press;
@@ -251,6 +263,9 @@ export class Gesture {
     if (!press) return;
     clearTimeout(press.holdTimer);
     this.press = undefined;
+    const doc = this.element.ownerDocument;
+    doc.removeEventListener('pointerup', this.released, true);
+    doc.removeEventListener('pointercancel', this.cancelled, true);
   }
 }
 

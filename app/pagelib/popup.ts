@@ -61,7 +61,10 @@ export interface PopupOptions {
 /** Duration of every animation and fade of the widget, ms. */
 export const POPUP_TIME = 450;
 
-/** Heights of the title bar and the button bar, px; the text is padded clear of them. */
+/**
+ * Heights of the title bar and the button bar, px: the text area is padded by exactly these, and
+ * the bars, drawn in the box's colour, hide the text that scrolls under them.
+ */
 const TITLE_BAR_PX = 42;
 const BUTTON_BAR_PX = 46;
 
@@ -92,10 +95,11 @@ const POPUP_CSS = `
   box-shadow:0 8px 30px rgba(0,0,0,.18);font-family:var(--font-family,-apple-system,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC",sans-serif)}
 .alert-container.measuring{left:0;top:0;width:max-content;max-width:calc(100vw - 40px)}
 .alert-title{position:absolute;left:0;right:0;top:0;height:42px;line-height:42px;text-align:center;font-size:17px;font-weight:600;
-  overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding:0 12px;box-sizing:border-box}
+  overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding:0 12px;box-sizing:border-box;background:inherit}
 .alert-content{box-sizing:border-box;padding:14px 16px;overflow:auto;white-space:pre-line;word-break:break-word;-webkit-overflow-scrolling:touch}
 .alert-container.sized .alert-content{height:100%}
-.alert-btn-box{position:absolute;left:0;right:0;bottom:0;height:46px;display:flex;border-top:1px solid #ececec;box-sizing:border-box}
+.alert-btn-box{position:absolute;left:0;right:0;bottom:0;height:46px;display:flex;border-top:1px solid #ececec;box-sizing:border-box;
+  background:inherit}
 .alert-btn-p{margin:0;height:45px;line-height:45px;text-align:center;color:var(--main-color,#167c80);font-size:16px;
   cursor:pointer;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;box-sizing:border-box;overflow:hidden}
 .alert-btn-p:not(:last-child){border-right:1px solid #ececec}
@@ -363,9 +367,9 @@ export class PopupDialog {
         });
       }
       box.appendChild(bar);
-      if (!sheet && pairs.length > 0) content.style.paddingBottom = `${BUTTON_BAR_PX + 14}px`;
+      if (!sheet && pairs.length > 0) content.style.paddingBottom = `${BUTTON_BAR_PX}px`;
     }
-    if (o.title && !sheet) content.style.paddingTop = `${TITLE_BAR_PX + 4}px`;
+    if (o.title && !sheet) content.style.paddingTop = `${TITLE_BAR_PX}px`;
     if (!o.title && pairs.length === 0 && !sheet) {
       box.classList.add('alert-container-black');
       if (options.icon) this.addIcon(options.icon, content);

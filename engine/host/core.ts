@@ -142,7 +142,7 @@ export class HostCore implements HostPort {
     const slidBack = options.slidBackEnabled !== false;
     const top = this.windows.top();
     if (top && top.name === options.name) {
-      top.slidBack = slidBack;
+      this.setSlidBack(top, slidBack);
       this.windows.replacePage(top, url);
       return;
     }
@@ -193,34 +193,55 @@ export class HostCore implements HostPort {
     return { width: this.el.screen.clientWidth, height: this.el.screen.clientHeight };
   }
 
-  /** Swipe from the left edge of a window to close it (when the opener allowed it). */
+  /**
+   * Swipe from the left edge of a window to close it, when its opener allowed it: a drag past a
+   * third of the window's width closes it, a shorter one (or one the browser cancels) springs
+   * back. Only a press that the edge took on its way down is followed: a finger's pointer is
+   * captured to the edge by the browser itself, so its moves and release arrive here whether or
+   * not the edge wanted the press. While a drag runs the strip covers the whole screen, as a
+   * pen's moves do not keep to their capture once they pass over a page's frame.
+   */
   private installSwipeBack(win: Win): void {
     const edge = document.createElement('div');
     edge.className = 'swipe-edge';
     win.el.append(edge);
-    let startX = 0;
-    let dx = 0;
+    this.setSlidBack(win, win.slidBack);
+    let drag: { pointerId: number; startX: number; dx: number } | undefined;
     edge.addEventListener('pointerdown', (e) => {
-      if (!win.slidBack || this.windows.top() !== win) return;
-      startX = e.clientX;
-      dx = 0;
+      // Another finger while one drags is ignored; the same pointer pressing again means its
+      // release went elsewhere, so that press is over and this one starts afresh.
+      if ((drag && drag.pointerId !== e.pointerId) || !win.slidBack || this.windows.top() !== win) return;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      drag = { pointerId: e.pointerId, startX: e.clientX, dx: 0 };
       edge.setPointerCapture(e.pointerId);
       win.el.classList.add('dragging');
     });
     edge.addEventListener('pointermove', (e) => {
-      if (!edge.hasPointerCapture(e.pointerId)) return;
-      dx = Math.max(0, e.clientX - startX);
-      win.el.style.transform = `translateX(${dx}px)`;
+      if (drag?.pointerId !== e.pointerId) return;
+      drag.dx = Math.max(0, e.clientX - drag.startX);
+      win.el.style.transform = `translateX(${drag.dx}px)`;
     });
     const end = (e: PointerEvent): void => {
-      if (!edge.hasPointerCapture(e.pointerId)) return;
-      edge.releasePointerCapture(e.pointerId);
+      if (drag?.pointerId !== e.pointerId) return;
+      const { dx } = drag;
+      drag = undefined;
+      if (edge.hasPointerCapture(e.pointerId)) edge.releasePointerCapture(e.pointerId);
       win.el.classList.remove('dragging');
-      if (dx > win.el.clientWidth / 3) this.windows.close(win, true);
+      const closes = e.type === 'pointerup' && win.slidBack && this.windows.top() === win && dx > win.el.clientWidth / 3;
+      if (closes) this.windows.close(win, true);
       else win.el.style.transform = '';
     };
     edge.addEventListener('pointerup', end);
     edge.addEventListener('pointercancel', end);
+  }
+
+  /**
+   * Whether a window can be swiped away. Without swipe-back its edge strip is not there at all,
+   * so the strip neither moves the window nor takes the taps meant for the page beneath it.
+   */
+  private setSlidBack(win: Win, slidBack: boolean): void {
+    win.slidBack = slidBack;
+    win.el.classList.toggle('slid-back', slidBack);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   alertText,
@@ -235,6 +235,36 @@ describe('windows, frames and cross-page calls', () => {
     await page.evaluate(() => history.back()); // the browser's back button is the back key too
     await page.waitForTimeout(200);
     expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('never starts a page that its window let go while it loaded, and raises no error for it', async () => {
+    const errors: string[] = [];
+    const onError = (e: Error): void => void errors.push(e.message);
+    page.on('pageerror', onError);
+    const held = (ms: number) => async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.continue();
+    };
+    // the window's first page arrives while its replacement is still on the way
+    await page.route(/probe\.html\?role=early/, held(300));
+    await page.route(/probe\.html\?role=late/, held(1500));
+    try {
+      await root.evaluate(() => void window.engine!.windows.openWin({ name: 'third', url: 'probe.html?role=early' }));
+      await waitForTop(page, 'third');
+      await root.evaluate(() => void window.engine!.windows.openWin({ name: 'third', url: 'probe.html?role=late' }));
+      const earlyFrame = () => page.frames().find((f) => f.url().includes('role=early'));
+      await expect.poll(() => earlyFrame() !== undefined).toBe(true);
+      const early = earlyFrame()!;
+      await early.waitForFunction(() => document.readyState === 'complete');
+      await page.waitForTimeout(300);
+      expect(await early.evaluate(() => window.startedAt)).toBeUndefined();
+      const late = await frameOf(page, 'third');
+      expect(late.url()).toContain('role=late');
+      expect(errors).toEqual([]);
+    } finally {
+      page.off('pageerror', onError);
+      await page.unrouteAll();
+    }
   });
 
   it('shows a system alert and the launcher, whose icon brings the app back', async () => {

@@ -176,6 +176,36 @@ describe('dialog widget in Chromium', () => {
     expect(result).toEqual({ height: 844, scrolls: true });
   });
 
+  it('pads its text by the title bar (42 px) and the button bar (46 px), which hide the text scrolled under them', async () => {
+    const layout = await demo.evaluate(() => {
+      const d = window.pagelibDemo!;
+      const ok: [string, () => void] = ['好', () => undefined];
+      const kinds = {
+        both: { title: '请确认', content: '确定吗?', buttons: [ok] },
+        title: { title: '请确认', content: '确定吗?' },
+        buttons: { content: '确定吗?', buttons: [ok] },
+        fixed: { title: '请确认', content: '很长的说明文字。'.repeat(20), width: '80%', height: '150', buttons: [ok, ok] },
+      };
+      return Object.fromEntries(
+        Object.entries(kinds).map(([kind, options]) => {
+          const box = d.popupAlert(options).box;
+          const style = getComputedStyle(box.querySelector('.alert-content')!);
+          const opaque = [...box.querySelectorAll('.alert-title, .alert-btn-box')].map((bar) => getComputedStyle(bar).backgroundColor);
+          return [kind, { top: style.paddingTop, bottom: style.paddingBottom, opaque }];
+        }),
+      );
+    });
+    const white = 'rgb(255, 255, 255)';
+    expect(layout).toEqual({
+      both: { top: '42px', bottom: '46px', opaque: [white, white] },
+      title: { top: '42px', bottom: '14px', opaque: [white] },
+      buttons: { top: '14px', bottom: '46px', opaque: [white] },
+      fixed: { top: '42px', bottom: '46px', opaque: [white, white] },
+    });
+    await page.waitForTimeout(600);
+    await shot(page, 'pagelib-dialog-paddings');
+  });
+
   it('stacks a later dialog above an earlier one, and a toast above an open bottom sheet', async () => {
     const z = (selector: string) => demo.evaluate((s) => [...document.querySelectorAll(s)].map((el) => Number(getComputedStyle(el).zIndex)), selector);
     await demo.locator('#openConfirm').tap();

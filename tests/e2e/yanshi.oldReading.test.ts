@@ -2,7 +2,7 @@
  * The older reading screen (opened by no control) in a window through the engine: device-wide
  * position and counts, `Word` lookups counted in its icon row, and the save on leaving.
  */
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PAGES } from '../../app/pagelib/pages';
 import { BOOKS } from '../../server/seed/catalogue';
@@ -16,17 +16,24 @@ const CHAPTER = BOOK.chapters[0]!;
 
 const token = (reader: Frame, text: string) => reader.locator('.token', { hasText: new RegExp(`^${text}$`) }).first();
 
+/** A phone signed in with the first book chosen under the device-wide key (`prepare` runs first). */
+async function signedIn(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
+  const page = await env.phone();
+  await prepare?.(page);
+  await registerAndSignIn(page, env.server);
+  await setPrefs(page, 'selectBook', {
+    cikuId: BOOK.id,
+    cikuName: BOOK.name,
+    yueduTotal: BOOK.chapters.length,
+    yuedu: BOOK.chapters.map((c) => ({ id: c.id, total: c.sentences.length })),
+  });
+  return page;
+}
+
 describe('older reading screen', () => {
   it('reads on device-wide keys, counts looked-up words and stores them when left', async () => {
-    const page = await env.phone();
-    await registerAndSignIn(page, env.server);
+    const page = await signedIn();
     const user = (await getPrefs(page, 'user')) as { id: number };
-    await setPrefs(page, 'selectBook', {
-      cikuId: BOOK.id,
-      cikuName: BOOK.name,
-      yueduTotal: BOOK.chapters.length,
-      yuedu: BOOK.chapters.map((c) => ({ id: c.id, total: c.sentences.length })),
-    });
     const reader = await openWin(page, 'oldReading', PAGES.oldReading);
     await expect.poll(() => reader.locator('.sentence').textContent()).toContain(CHAPTER.sentences[0]![0]);
     expect(await reader.locator('.readTitle').textContent()).toBe('阅读句子并点击不会的单词');
@@ -56,5 +63,43 @@ describe('older reading screen', () => {
     expect(Object.values((await getPrefs(page, 'quci')) as Record<string, number>)).toEqual([1]);
     const record = await learningRecord(page);
     expect(record.quci).toEqual({});
+  });
+
+  it('centres its sentences until one is taller than the reading area, and starts every later one at the top', async () => {
+    // the chapter's second sentence grows far beyond the screen
+    const long = `${CHAPTER.sentences[1]![0]} ${'and the little library was quiet '.repeat(40)}`;
+    const page = await signedIn((p) =>
+      p.route(/beanName=Yuedu/, async (route) => {
+        const answer = await (await route.fetch()).json();
+        const parts = String(answer.rows[0].a3).split('<br/><br/>');
+        parts[1] = long;
+        answer.rows[0].a3 = parts.join('<br/><br/>');
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+      }),
+    );
+    const reader = await openWin(page, 'oldReading', PAGES.oldReading);
+    const placement = () =>
+      reader.evaluate(() => {
+        const area = document.querySelector('.readArea')!.getBoundingClientRect();
+        const sentence = document.querySelector('.sentence')!.getBoundingClientRect();
+        return { gapAbove: Math.round(sentence.top - area.top), gapBelow: Math.round(area.bottom - sentence.bottom), text: document.querySelector('.sentence')!.textContent };
+      });
+    const shows = async (start: string) => expect.poll(async () => (await placement()).text).toContain(start);
+
+    await shows(CHAPTER.sentences[0]![0]);
+    const first = await placement();
+    expect(first.gapAbove).toBeGreaterThan(50);
+    expect(Math.abs(first.gapAbove - first.gapBelow)).toBeLessThanOrEqual(1);
+
+    await reader.locator('.nextButton').click();
+    await shows('and the little library was quiet');
+    expect((await placement()).gapAbove).toBe(0);
+    await reader.waitForTimeout(800);
+    await reader.locator('.nextButton').click();
+    await shows(CHAPTER.sentences[2]![0]);
+    const third = await placement();
+    expect(third.gapAbove).toBe(0);
+    expect(third.gapBelow).toBeGreaterThan(50);
+    await shot(page, 'old-reading-top-aligned');
   });
 });

@@ -76,6 +76,8 @@ let saving = false;
 let sentenceText = '';
 let sentenceShown = false;
 let sentencePos: { x: number; y: number } | undefined;
+/** Sentences are centred in the reading area until one is too tall for it; from then on they start at its top. */
+let alignTop = false;
 let openedOn = '';
 
 /** The chapter's sentences and the one on screen, with its highlighted tokens. */
@@ -122,7 +124,13 @@ function viewSentence(index: number): void {
   reading.juziIndex = index + 1;
   phraseMarks.clear();
   renderPage();
-  document.querySelector('.readArea')?.scrollTo({ top: 0 });
+  const area = document.querySelector<HTMLElement>('.readArea');
+  const shown = document.querySelector<HTMLElement>('.sentence');
+  if (area && shown && !alignTop && shown.offsetHeight > area.clientHeight) {
+    alignTop = true;
+    renderPage();
+  }
+  area?.scrollTo({ top: 0 });
 }
 
 function hideSentencePanel(): void {
@@ -433,7 +441,7 @@ function renderPage(): void {
           </button>
         </div>
       </nav>
-      <main class="readArea alignTop">
+      <main class="readArea ${alignTop ? 'alignTop' : ''}">
         <div class="sentence" lang="en">${sentences.shown ? sentenceView(sentences.shown, sentences.highlighted, tokenHandlers, phraseMarks) : nothing}</div>
       </main>
       <div class="toolRow">
