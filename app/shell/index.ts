@@ -11,6 +11,7 @@ import { pageUrl } from '../pagelib/pages';
 import { sessionExpired } from '../pagelib/request';
 import type { UserRecord } from '../pagelib/records';
 import { getUser, storeUser } from '../pagelib/user';
+import { settleQuizAnswers } from '../learning/quiz/answerMarks';
 import { settleReadingSave } from '../reading/save';
 import { tabIcon } from './footer-icons';
 import { dataStore, openUserDatabase, provisionDatabase } from './provision';
@@ -156,8 +157,10 @@ async function start(e: Engine, account: UserRecord): Promise<void> {
     return;
   }
   dataStore(account.id);
-  // A reading save cut off last time (the app died half way) is settled before any tab counts.
+  // A reading save or a quiz answer cut off last time (the app died half way) is settled before
+  // any tab counts.
   await settleReadingSave(account.id);
+  await settleQuizAnswers(account.id);
   qiehuan();
   e.app.fixHeader(header);
   e.app.setStatusBarStyle({ style: 'dark', color: 'transparent' });
