@@ -358,6 +358,34 @@ describe('answers', () => {
     expect(h.sounds).toEqual([true, false, true]);
   });
 
+  it.each([1, SWEEP_MS / 2, SWEEP_MS - 1])('"不熟悉" tapped again %i ms into its sweep puts one pair of copies back and steps once', async (gap) => {
+    // a long queue whose options are drawn from its unread end: the next question waits for a read
+    const words = Array.from({ length: 60 }, (_, i) => wordRow(`w${i}`));
+    const h = await harness(LEARN_QUIZ, words);
+    const seeded = seededRandom(3);
+    const quiz = new QuizController(LEARN_QUIZ, { now: () => h.clock.now, random: () => 0.9 + 0.1 * seeded(), speak: () => {}, voice: () => {}, toast: () => {}, render: () => {} });
+    await quiz.start();
+    quiz.tapOption(quiz.options.findIndex((o) => o.right));
+    await vi.advanceTimersByTimeAsync(SWEEP_MS);
+    const first = quiz.current!.id;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const select = h.page.db.selectSql.bind(h.page.db);
+    h.page.db.selectSql = async (options) => {
+      await held;
+      return select(options);
+    };
+    quiz.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(gap);
+    quiz.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(SWEEP_MS * 2);
+    release();
+    await quiz.ready();
+    expect(quiz.current!.id).not.toBe(first);
+    expect(quiz.panel).toBe('question');
+    expect(quiz.session.queue.filter((e) => e.id === first).map((e) => [e.first, e.second])).toEqual([[true, undefined], [undefined, true]]);
+  });
+
   it('a right pick on a copy adds to no total, also when a later answer is stored', async () => {
     const h = await harness(LEARN_QUIZ, ['a', 'b', 'c', 'd'].map((w) => wordRow(w)));
     await h.quiz.start();
