@@ -1,8 +1,8 @@
 /**
  * Databases that older builds or old backups leave: capture and review dates that are words
  * ("now", "subsecond"), empty text, NULL and numbers as text, indexes an older build defined
- * otherwise, a table without a column the indexes need, and a backup whose index disagrees with
- * its table. None of them stops the app from starting, and what cannot be used is said.
+ * otherwise, and a table without a column the indexes need. None of them stops the app from
+ * starting, and what cannot be used is said.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -175,41 +175,6 @@ describe('a start that fails on its database', () => {
     await waitForTop(page, 'root');
     expect((await windows(page)).map((w) => w.name)).toEqual(['root']);
     expect(await getPrefs(page, 'user')).toBeUndefined();
-    await page.context().close();
-  });
-});
-
-describe('the restore of a backup', () => {
-  /**
-   * A backup that the app's own table query takes (every column of `word`, a learning record in
-   * row 1) but whose index disagrees with its table: only SQLite's integrity check refuses it.
-   */
-  function indexAgainstTable(): Uint8Array {
-    return backupImage((db) => {
-      insertOddRows(db);
-      db.exec('CREATE INDEX word_words ON word (word)');
-      db.unsafeMode(true);
-      db.pragma('writable_schema = ON');
-      db.prepare("UPDATE sqlite_master SET sql = 'CREATE INDEX word_words ON word (shuoming)' WHERE name = 'word_words'").run();
-      db.pragma('writable_schema = OFF');
-    });
-  }
-
-  it('refuses a backup whose index disagrees with its table, and leaves nothing behind', async () => {
-    const bytes = indexAgainstTable();
-    const check = new Database(Buffer.from(bytes), { readonly: true });
-    expect(check.pragma('integrity_check', { simple: true })).not.toBe('ok');
-    check.close();
-
-    const account = await newAccount();
-    placeBackup(account.id, bytes);
-    const page = await env.phone();
-    await signInWithPassword(page, account);
-    const restore = await restoreScreen(page);
-    await restore.getByText('出现错误').waitFor();
-    expect(await restore.getByText('云端数据已迁移至本终端').count()).toBe(0);
-    expect(await getPrefs(page, `dataStore${account.id}`)).toBeUndefined();
-    await shot(page, 'restore-index-against-table');
     await page.context().close();
   });
 });

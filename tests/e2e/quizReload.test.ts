@@ -97,7 +97,7 @@ describe('a right pick cut off by a reload or a killed tab', () => {
     await cdp.send('Debugger.enable');
     const paused = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
     await page.evaluate((at) => {
-      const send = Worker.prototype.postMessage;
+      const send = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
         const update = JSON.stringify(message ?? null).includes('update word');
         // eslint-disable-next-line no-debugger

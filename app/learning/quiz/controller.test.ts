@@ -90,6 +90,18 @@ async function next(h: Harness, afterMs = 3000): Promise<void> {
   await h.quiz.ready();
 }
 
+/** Holds every read of the database until the answer is called. */
+function holdReads(h: Harness): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const select = h.page.db.selectSql.bind(h.page.db);
+  h.page.db.selectSql = async (options) => {
+    await held;
+    return select(options);
+  };
+  return release;
+}
+
 const reportOpened = (h: Harness) => h.device.windowLog.filter((e) => e.op === 'openWin').map((e) => [e.name, (e as { url: string }).url.split('?')[0]]);
 const reminders = (h: Harness) => h.device.requests.filter((r) => r.url.endsWith('/pushRecord.action'));
 const uploads = (h: Harness) => h.device.requests.filter((r) => r.url.endsWith('/uploadAction.action'));
@@ -227,13 +239,7 @@ describe('the learn quiz', () => {
 
   it('left while its words are loading, it asks nothing', async () => {
     const h = await harness(LEARN_QUIZ, [wordRow('alpha')]);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const select = h.page.db.selectSql.bind(h.page.db);
-    h.page.db.selectSql = async (options) => {
-      await held;
-      return select(options);
-    };
+    const release = holdReads(h);
     const started = h.quiz.start();
     await vi.advanceTimersByTimeAsync(0);
     await h.quiz.leave();
@@ -368,13 +374,7 @@ describe('answers', () => {
     quiz.tapOption(quiz.options.findIndex((o) => o.right));
     await vi.advanceTimersByTimeAsync(SWEEP_MS);
     const first = quiz.current!.id;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const select = h.page.db.selectSql.bind(h.page.db);
-    h.page.db.selectSql = async (options) => {
-      await held;
-      return select(options);
-    };
+    const release = holdReads(h);
     quiz.tapBuShuXi();
     await vi.advanceTimersByTimeAsync(gap);
     quiz.tapBuShuXi();
