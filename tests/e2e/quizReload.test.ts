@@ -1,5 +1,5 @@
 /**
- * A right pick in the learn quiz, cut off by a reload or a killed tab at several moments: before
+ * A right pick in the learn or review quiz, cut off by a reload or a killed tab at several moments: before
  * its row update reaches the database, after the row has committed but before the page heard of
  * it, and at a sweep of delays in between. After the next start the learned rows, the book's
  * total, today's count and the learn tab always agree.
@@ -13,11 +13,14 @@ const env = useAppServer();
 
 const BOOK = { cikuId: 1, cikuName: 'Tales', cikuType: '阅读', wordTotal: 50, yueduTotal: 1, sentence: 8, yuedu: [{ id: 11, total: 8 }] };
 
-/** A new word captured on the reading screen, as the reading save stores it. */
-async function capture(page: Page, word: string): Promise<void> {
+type Kind = 'learn' | 'review';
+
+/** A word of `kind`'s queue: captured on the reading screen (new), or learned and due today. */
+async function addWord(page: Page, kind: Kind, word: string): Promise<void> {
   const shuoming = JSON.stringify({ id: 1, pid: 1, word, yinbiao: `/${word}/`, jieshi: `${word}的意思`, xiangxi: JSON.stringify([`n. ${word}`]) });
   const today = await phoneToday(page);
-  await runSql(page, "insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, 1, '未学', ?, 0, ?)", [word, shuoming, today, today]);
+  const [state, review] = kind === 'learn' ? ['未学', 0] : ['已学', 1];
+  await runSql(page, 'insert into word (word, shuoming, userid, state, riqi, review, reviewDate) values (?, ?, 1, ?, ?, ?, ?)', [word, shuoming, state, today, review, today]);
 }
 
 /** A phone signed in to a fresh account with a chosen book and automatic pronunciation off. */
@@ -30,35 +33,34 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-/** The learn quiz over two new words, once its first question shows. */
-async function learnQuiz(page: Page, words: [string, string]): Promise<Frame> {
-  for (const word of words) await capture(page, word);
-  const quiz = await openWin(page, 'juzixuexi', '/app/learning/xuexiWord.html?t=1');
+/** The learn or review quiz over two words, once its first question shows. */
+async function openQuiz(page: Page, kind: Kind, words: [string, string]): Promise<Frame> {
+  for (const word of words) await addWord(page, kind, word);
+  const quiz = kind === 'learn' ? await openWin(page, 'juzixuexi', '/app/learning/xuexiWord.html?t=1') : await openWin(page, 'fuxiWord', '/app/learning/fuxiWord.html?t=1');
   await quiz.locator('.panel.question:not([hidden]) .option').first().waitFor();
   return quiz;
 }
 
-interface Tally {
-  rows: number;
-  total: number;
-  today: number;
-  tab: [string | null, string | null];
+/** Rows a right pick of `kind` has moved: learned ones, or ones at stage 2. */
+async function movedRows(page: Page, kind: Kind): Promise<number> {
+  const where = kind === 'learn' ? "state = '已学'" : 'review = 2';
+  return Number((await selectRows(page, `select count(*) as n from word where ${where}`))[0]!.n);
 }
 
-/** After a start: learned rows, the book's total and today's count as stored, and as the learn tab shows them. */
-async function tally(page: Page): Promise<Tally> {
+/**
+ * After a start, the rows the quiz moved against the book's total and today's count of the quiz
+ * (as stored and as the learn tab shows them; its "今日已学" counts learned words only).
+ */
+async function expectAgreement(page: Page, kind: Kind): Promise<number> {
   const { xuexi } = await mainWindowFrames(page);
-  const rows = Number((await selectRows(page, "select count(*) as n from word where state = '已学'"))[0]!.n);
+  const rows = await movedRows(page, kind);
   const record = await learningRecord(page);
   const today = await phoneToday(page);
-  const tab = async (): Promise<[string | null, string | null]> => [await xuexi.locator('.total-yixue').textContent(), await xuexi.locator('.today-yixue').textContent()];
-  const expected = String(Number(record.tongji?.['1']?.yixue ?? 0));
-  await expect.poll(async () => (await tab())[0]).toBe(expected);
-  return { rows, total: Number(record.tongji?.['1']?.yixue ?? 0), today: Number(record.yixue?.[today] ?? 0), tab: await tab() };
-}
-
-function agrees(t: Tally): void {
-  expect({ total: t.total, today: t.today, tab: t.tab }).toEqual({ total: t.rows, today: t.rows, tab: [String(t.rows), String(t.rows)] });
+  const tab = async () => [await xuexi.locator('.total-yixue').textContent(), await xuexi.locator('.today-yixue').textContent()];
+  const shown = [String(rows), kind === 'learn' ? String(rows) : '0'];
+  await expect.poll(tab).toEqual(shown);
+  expect([Number(record.tongji?.['1']?.yixue ?? 0), Number(record[kind === 'learn' ? 'yixue' : 'fuxi']?.[today] ?? 0)]).toEqual([rows, rows]);
+  return rows;
 }
 
 describe('a right pick cut off by a reload or a killed tab', () => {
@@ -66,18 +68,15 @@ describe('a right pick cut off by a reload or a killed tab', () => {
     const page = await signedIn();
     const committed: boolean[] = [];
     for (const [n, delay] of [0, 0, 5, 10, 20, 35, 50, 80, 150, 400].entries()) {
-      const before = Number((await selectRows(page, "select count(*) as n from word where state = '已学'"))[0]!.n);
-      const quiz = await learnQuiz(page, [`r${n}a`, `r${n}b`]);
+      const before = await movedRows(page, 'learn');
+      const quiz = await openQuiz(page, 'learn', [`r${n}a`, `r${n}b`]);
       // a finger's tap on the right option, then the reload
       await quiz.locator('.option[data-right="1"]').tap();
       if (delay > 0) await page.waitForTimeout(delay);
       await page.reload();
-      await mainWindowFrames(page);
-      const t = await tally(page);
-      agrees(t);
-      committed.push(t.rows > before);
+      committed.push((await expectAgreement(page, 'learn')) > before);
     }
-    // the sweep cut off picks on both sides of the row's commit
+    // some of the reloads came after the row had committed (the killed tabs below cut in before)
     expect(committed).toContain(true);
     await shot(page, 'quiz-reload-learn-tab');
   });
@@ -87,12 +86,14 @@ describe('a right pick cut off by a reload or a killed tab', () => {
    * `before` it is passed on, or `after` (the worker, a thread of its own, commits it meanwhile);
    * then the tab is killed, and the app starts afresh in a new tab.
    */
-  it.each<['before' | 'after', number]>([
-    ['before', 0],
-    ['after', 1],
-  ])('a tab killed %s the row update reached the database starts with rows and counts together', async (when, learned) => {
+  it.each<[Kind, 'before' | 'after', number]>([
+    ['learn', 'before', 0],
+    ['learn', 'after', 1],
+    ['review', 'before', 0],
+    ['review', 'after', 1],
+  ])('%s quiz: a tab killed %s the row update reached the database starts with rows and counts together', async (kind, when, moved) => {
     const page = await signedIn();
-    const quiz = await learnQuiz(page, [`k${when}a`, `k${when}b`]);
+    const quiz = await openQuiz(page, kind, [`k${when}a`, `k${when}b`]);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Debugger.enable');
     const paused = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
@@ -120,8 +121,6 @@ describe('a right pick cut off by a reload or a killed tab', () => {
 
     const again = await page.context().newPage();
     await openApp(again, env.server.url);
-    const t = await tally(again);
-    expect(t.rows).toBe(learned);
-    agrees(t);
+    expect(await expectAgreement(again, kind)).toBe(moved);
   });
 });
