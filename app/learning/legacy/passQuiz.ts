@@ -13,7 +13,7 @@ import { getUser } from '../../pagelib/user';
 import { answerText, serverRequest } from '../../pagelib/request';
 import { isRecord, parseJson, positiveId, today } from '../../pagelib/util';
 import { MASTERED_STAGE, stageChange, type StageChange } from '../schedule';
-import { deviceMap, dropAnswer, markAnswer, raiseAnswerCounts, storeAnswer, type NewAnswerMark } from '../quiz/answerMarks';
+import { deviceMap, dropAnswer, markAnswer, raiseAnswerCounts, storeAnswer, type AnswerMark, type NewAnswerMark } from '../quiz/answerMarks';
 import { readLookup, type QuizEntry } from '../quiz/lookup';
 import { shuffle, type Random } from '../quiz/options';
 import { SCORES_KEY } from '../quiz/scores';
@@ -215,12 +215,16 @@ export class PassQuizController {
       daily: 'yixue',
       day: this.openedOn,
     };
-    const mark = userId === undefined ? undefined : markAnswer(userId, answer);
-    this.unsavedTotal -= total;
+    let mark: AnswerMark | undefined;
+    let taken = 0;
     try {
+      if (userId !== undefined) mark = markAnswer(userId, answer);
+      taken = total;
+      this.unsavedTotal -= taken;
       await engine().db.executeSql({ name: DB_NAME, ...passStageStatement(this.mode.kind, entry.id, change) });
     } catch (error) {
-      this.unsavedTotal += total;
+      // a refused update (or mark) hands the right picks back for the next one
+      this.unsavedTotal += taken;
       if (mark) dropAnswer(userId!, mark);
       await engine().app.alert({ text: dbErrorText(error) });
       return;
