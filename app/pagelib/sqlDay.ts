@@ -6,8 +6,9 @@
  * such row, in a database written before the indexes or restored from an old backup, would make
  * the index fail to build, and so every start that creates it. Every text that `date()` reads as
  * a day holds a digit, and GLOB, like `date()`, reads a text up to its first NUL byte; so `date()`
- * runs only on texts with a digit, and every other value (NULL, empty text, words) is `otherwise`.
- * The clock words can be given a value of their own (`clockWords`).
+ * runs only on texts with a digit, and every other value (NULL, empty text, words) reads as NULL,
+ * as `date()` itself reads all of them but the clock words. Those can be given a value of their
+ * own (`clockWords`, an SQL expression).
  *
  * An index built on this expression serves only queries that spell it the same way: build both
  * from the same constant.
