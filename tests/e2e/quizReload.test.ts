@@ -101,17 +101,15 @@ describe('a right pick cut off by a reload or a killed tab', () => {
       const send = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
         const update = JSON.stringify(message ?? null).includes('update word');
-        // eslint-disable-next-line no-debugger
         if (update && at === 'before') debugger;
         send.call(this, message, transfer ?? []);
-        // eslint-disable-next-line no-debugger
         if (update && at === 'after') debugger;
       } as typeof Worker.prototype.postMessage;
     }, when);
     // the tap is not awaited: the page is held inside its handling
     const tapped = quiz.locator('.option[data-right="1"]').tap().catch(() => undefined);
     await paused;
-    // time for the worker to commit what it was given
+    // time for the worker to commit what it was given: with the host held, nothing can be asked
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
     void cdp.send('Page.crash').catch(() => undefined);
