@@ -1,17 +1,18 @@
 import type { SqlStatement } from '../../engine/api';
 import { engine } from '../pagelib/engine';
 import { DB_NAME } from '../pagelib/records';
+import { sqlDay } from '../pagelib/sqlDay';
 
 /**
- * The review day of a row as SQLite's `date()` reads its stored `reviewDate`. The index
- * `word_due` (app/pagelib/indexes.ts) is built on this very expression, so the queries below find
- * their rows through it; a query must spell it exactly like this to use it.
+ * The review day of a row as SQLite's `date()` reads its stored `reviewDate`, in the form an index
+ * may hold (see sqlDay). The index `word_due` (app/pagelib/indexes.ts) is built on this very
+ * expression, so the queries below find their rows through it; a query must spell it exactly like
+ * this to use it.
  *
- * `date()` of the texts "now", "subsec" and "subsecond" would read the clock, which SQLite refuses
- * inside an index (a single such row would make the index, and so the database, unusable). They
- * read as "", a day before every other, so such a row stays due as it always was.
+ * The texts "now", "subsec" and "subsecond", which `date()` would read as today, read as "", a day
+ * before every other, so such a row stays due as it always was.
  */
-export const REVIEW_DAY = "CASE WHEN lower(reviewDate) IN ('now', 'subsec', 'subsecond') THEN '' ELSE date(reviewDate) END";
+export const REVIEW_DAY = sqlDay('reviewDate', "''");
 
 /**
  * The due rule over table `word`: a learned word ("已学") that is not mastered (stage 6) and whose

@@ -11,10 +11,12 @@ import { pageUrl } from '../pagelib/pages';
 import { sessionExpired } from '../pagelib/request';
 import type { UserRecord } from '../pagelib/records';
 import { getUser, storeUser } from '../pagelib/user';
+import { settleQuizAnswers } from '../learning/quiz/answerMarks';
 import { settleReadingSave } from '../reading/save';
 import { tabIcon } from './footer-icons';
 import { dataStore, openUserDatabase, provisionDatabase } from './provision';
 import { loadUser } from './signin';
+import { showStartFailure } from './startFailure';
 import { START_STATE, TABS, randomSwitchBtn as switchTab, tabLook, type TabLook, type TabState } from './tabs';
 
 /** Height of the header below the status bar, and of the footer, in CSS pixels. */
@@ -149,15 +151,14 @@ async function onResume(): Promise<void> {
 
 /** Opens the database and the home, once the account's file is on the device. */
 async function start(e: Engine, account: UserRecord): Promise<void> {
-  try {
-    await openUserDatabase(account.id);
-  } catch {
-    await e.app.alert({ text: '出现错误' });
-    return;
-  }
+  const problem = await openUserDatabase(account.id);
+  // waits until the user goes on; restarting or signing out leaves this page
+  if (problem) await showStartFailure(problem);
   dataStore(account.id);
-  // A reading save cut off last time (the app died half way) is settled before any tab counts.
+  // A reading save or a quiz answer cut off last time (the app died half way) is settled before
+  // any tab counts.
   await settleReadingSave(account.id);
+  await settleQuizAnswers(account.id);
   qiehuan();
   e.app.fixHeader(header);
   e.app.setStatusBarStyle({ style: 'dark', color: 'transparent' });

@@ -9,8 +9,9 @@
 import { isEngineError, type Json } from '../../engine/api';
 import { engine } from '../pagelib/engine';
 import { emptyDataStore } from '../pagelib/datastore';
-import { ensureIndexes } from '../pagelib/indexes';
+import { ensureIndexes, type IndexFailure } from '../pagelib/indexes';
 import { DB_NAME, dataStoreKey, databasePath } from '../pagelib/records';
+import { errorMessage } from '../pagelib/util';
 import { probeBackup } from './backup';
 
 /** The packaged template database, under the app's assets. */
@@ -58,14 +59,29 @@ export async function provisionDatabase(userId: number): Promise<Provisioning> {
   return { kind: 'template' };
 }
 
+/** What kept the account's database from opening whole. */
+export type DatabaseProblem =
+  /** The file cannot be opened or read: nothing can go on with it. */
+  | { kind: 'open'; message: string }
+  /** The file is open, but some indexes could not be built: every screen works, some more slowly. */
+  | { kind: 'indexes'; failures: IndexFailure[] };
+
 /**
  * Opens the account's file under "corvath". Opening re-binds the name when another account's file
  * was open (a sign-out and a new sign-in without restarting), so every page reaches this one.
- * A file made by an older build or restored from a backup gets the indexes it lacks.
+ * A file made by an older build or restored from a backup gets the indexes it lacks. Resolves
+ * what went wrong, or undefined when the database is open with every index.
  */
-export async function openUserDatabase(userId: number): Promise<void> {
-  await engine().db.openDatabase({ name: DB_NAME, path: databasePath(userId) });
-  await ensureIndexes(DB_NAME);
+export async function openUserDatabase(userId: number): Promise<DatabaseProblem | undefined> {
+  let failures: IndexFailure[];
+  try {
+    await engine().db.openDatabase({ name: DB_NAME, path: databasePath(userId) });
+    // the first read of the file: one that is no database fails here
+    failures = await ensureIndexes(DB_NAME);
+  } catch (error) {
+    return { kind: 'open', message: errorMessage(error) };
+  }
+  return failures.length > 0 ? { kind: 'indexes', failures } : undefined;
 }
 
 /**

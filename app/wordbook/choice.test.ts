@@ -129,6 +129,24 @@ describe('choice practice batches', () => {
   });
 });
 
+describe('"不熟悉" in choice practice', () => {
+  it.each([
+    ['看词选意', MEANING_MODE, 1],
+    ['中文选词', WORD_MODE, SWEEP_MS - 1],
+  ] as const)('%s: tapped again %i ms into its sweep, one pair of copies and one step', async (_name, mode, gap) => {
+    const h = await device(4);
+    const c = choice(h, mode);
+    await c.start(USER_ID);
+    c.tapOption(c.options.findIndex((o) => o.right));
+    await vi.advanceTimersByTimeAsync(SWEEP_MS);
+    c.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(gap);
+    c.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(SWEEP_MS * 2);
+    expect([c.current?.id, c.panel, c.session.queue.map((e) => e.id)]).toEqual([2, 'question', [3, 1, 4, 1]]);
+  });
+});
+
 describe('中文选词 distractor words', () => {
   const entries = (...words: string[]): QuizEntry[] => words.map((w, i) => wordRow(w, {}, { id: 100 + i }));
 

@@ -3,7 +3,7 @@
  * query-plan tests and the benchmark run the very same text.
  *
  * The two paged lists order the learned rows by a sort key and then by `id`:
- * - by capture date: `date(riqi)`;
+ * - by capture date: `date(riqi)`, in the form an index may hold (see pagelib/sqlDay);
  * - by letter: the first character of `word`, lower-cased by the database.
  * A key the database cannot compute is NULL and sorts first. The statements sort on
  * `ifnull(<key>, 0)`: an integer sorts before every text, so the order is exactly the order of
@@ -11,6 +11,7 @@
  * keys. Each sort expression has an index on (state, expression, id) (see pagelib/indexes), so a
  * page after a row shown is an index search of twenty entries wherever it stands.
  */
+import { sqlDay } from '../pagelib/sqlDay';
 import { BATCH_SIZE, LEARNED, PAGE_SIZE } from './constants';
 
 export interface Statement {
@@ -25,7 +26,7 @@ export interface ListKey {
 }
 
 /** Sort expression of the list by capture date. */
-export const DATE_SORT = 'ifnull(date(riqi), 0)';
+export const DATE_SORT = `ifnull(${sqlDay('riqi')}, 0)`;
 /** Sort expression of the list by letter. */
 export const LETTER_SORT = 'ifnull(lower(substr(word, 1, 1)), 0)';
 /** The letter key as a row shows it (NULL for a row without a word). */

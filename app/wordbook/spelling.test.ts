@@ -96,8 +96,8 @@ describe('SpellingController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  /** A screen on learned rows "go" and "up" (ids 1, 2), with the sounds it plays. */
-  async function screen() {
+  /** A screen on learned rows (default "go" and "up", ids 1 and 2), with the sounds, marks, toasts and closes it makes. */
+  async function screen(words: string[] = ['go', 'up']) {
     const device = new MemoryDevice();
     device.createDatabaseFile('corvath1/corvath.db', `create table word (id integer primary key, word text, shuoming text,
       userid integer, state text, riqi text, review integer, reviewDate text)`);
@@ -105,26 +105,28 @@ describe('SpellingController', () => {
     bindEngine(page);
     await page.db.openDatabase({ name: DB_NAME, path: 'corvath1/corvath.db' });
     const insert = device.sqlite(DB_NAME).prepare('insert into word values (?, ?, ?, ?, ?, ?, ?, ?)');
-    for (const r of [wordRow('go', {}, { id: 1, state: '已学' }), wordRow('up', {}, { id: 2, state: '已学' })]) {
+    for (const r of words.map((w, i) => wordRow(w, {}, { id: i + 1, state: '已学' }))) {
       insert.run(r.id, r.word, r.shuoming, r.userid, r.state, r.riqi, r.review, r.reviewDate);
     }
     const sounds: boolean[] = [];
     const marks: (number | undefined)[] = [];
+    const toasts: string[] = [];
+    const closed = { count: 0 };
     const c = new SpellingController({
       random: seededRandom(8),
       speak: () => {},
       voice: (ok) => void sounds.push(ok),
-      toast: () => {},
+      toast: (text) => void toasts.push(text),
       alert: async () => {},
       leave: async () => {},
-      close: async () => {},
+      close: async () => void (closed.count += 1),
       render: () => {},
     });
     await c.startWith({ read: () => 0, write: (m) => void marks.push(m) });
     const type = (text: string) => {
       for (const ch of text) c.tapTile(c.board!.tiles.findIndex((t) => !t.used && t.ch === ch));
     };
-    return { c, sounds, marks, type };
+    return { c, page, sounds, marks, toasts, closed, type };
   }
 
   it('checks the last letter 300 ms later: a right spelling sounds and moves on, a wrong one shows the answer', async () => {
@@ -167,5 +169,64 @@ describe('SpellingController', () => {
     const drawn = c.board;
     await vi.advanceTimersByTimeAsync(700);
     expect(c.board).toBe(drawn);
+  });
+
+  it('undoes the last letter on a slot tap, so the word can still be spelled right', async () => {
+    const { c, sounds, type } = await screen();
+    type('g');
+    const tile = c.board!.slots[0]!.tile!;
+    c.tapSlot();
+    expect([c.board!.slots[0]!.ch, c.board!.tiles[tile]!.used, c.board!.waiting]).toEqual([null, false, 0]);
+    type('o');
+    c.tapSlot();
+    type('go');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sounds).toEqual([true]);
+    expect(c.headerText).toBe('单词2/2');
+  });
+
+  it('on an empty word book shows "单词本为空~" and closes 2000 ms later', async () => {
+    const { c, toasts, closed } = await screen([]);
+    expect([c.phase, c.board, toasts]).toEqual(['empty', undefined, ['单词本为空~']]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(closed.count).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed.count).toBe(1);
+  });
+
+  it('ends a batch whose words were failed first like any other: the mark moves only on right spellings', async () => {
+    const { c, sounds, marks, type } = await screen();
+    for (const [wrong, right] of [['og', 'go'], ['pu', 'up']]) {
+      type(wrong!);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(c.panel).toBe('answer');
+      c.tapContinue();
+      await vi.advanceTimersByTimeAsync(700);
+      type(right!);
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    // "up" is the last learned word: the next batch starts from the beginning
+    expect(sounds).toEqual([false, true, false, true]);
+    expect(marks).toEqual([1, 2, 0]);
+    expect([c.headerText, c.current!.word, c.wrongCount]).toEqual(['单词1/2', 'go', 2]);
+  });
+
+  it('keeps the last word shown when the count at its batch end fails, and a skip tries again', async () => {
+    const { c, page, marks, type } = await screen();
+    const select = page.db.selectSql.bind(page.db);
+    let refuse = true;
+    page.db.selectSql = async (options) => {
+      if (refuse && options.sql.includes('count(*)')) throw Object.assign(new Error('database is locked'), { code: 'sql' });
+      return select(options);
+    };
+    type('go');
+    await vi.advanceTimersByTimeAsync(300);
+    type('up');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([c.panel, c.headerText, c.board!.spelled()]).toEqual(['question', '单词2/2', 'up']);
+    refuse = false;
+    await c.nextWord();
+    expect([c.headerText, c.current!.word]).toEqual(['单词1/2', 'go']);
+    expect(marks).toEqual([1, 2, 2, 0]);
   });
 });

@@ -29,6 +29,19 @@ function backupImage(learningRecord: unknown, words = 1): Uint8Array {
   return image;
 }
 
+/** A sound backup whose index on `word` was then declared on another column than the one it holds. */
+function indexAgainstTable(): Uint8Array {
+  const db = new Database(Buffer.from(backupImage(RECORD, 5)));
+  db.exec('CREATE INDEX word_words ON word (word)');
+  db.unsafeMode(true);
+  db.pragma('writable_schema = ON');
+  db.prepare("UPDATE sqlite_master SET sql = 'CREATE INDEX word_words ON word (shuoming)' WHERE name = 'word_words'").run();
+  db.pragma('writable_schema = OFF');
+  const image = new Uint8Array(db.serialize());
+  db.close();
+  return image;
+}
+
 /** Puts `bytes` where the server keeps account `id`'s backup (not through the upload route). */
 function placeBackup(id: number, bytes: Uint8Array): void {
   const path = env.server.app.backupPath(id);
@@ -96,6 +109,9 @@ describe('restore from the server backup', () => {
   const sound = backupImage(RECORD, 60);
   it.each<[string, Uint8Array]>([
     ['a truncated backup', sound.slice(0, Math.floor(sound.length / 2))],
+    // every column of `word` and a learning record, as the app's own query wants them: only
+    // SQLite's integrity check refuses it
+    ['a backup whose index disagrees with its table', indexAgainstTable()],
     ['random bytes', Uint8Array.from({ length: 16_384 }, (_, i) => (i * 7919 + 13) % 251)],
     ['a foreign schema', (() => {
       const db = new Database(':memory:');

@@ -3,6 +3,7 @@ import type { Json } from '../../../engine/api';
 import { MemoryDevice, jsonAnswer, type MemoryEngine } from '../../../engine/memory';
 import { bindEngine } from '../../pagelib/engine';
 import { DB_NAME, databasePath } from '../../pagelib/records';
+import { readAnswerMarks, settleQuizAnswers } from '../quiz/answerMarks';
 import { seededRandom, wordRow } from '../quiz/fixtures';
 import type { QuizEntry } from '../quiz/lookup';
 import {
@@ -78,6 +79,20 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('older quizzes', () => {
+  it('marks an answer for the signed-in user while its update runs; a start settles it into the device-wide counts', async () => {
+    const h = await harness(OLD_REVIEW_QUIZ, [wordRow('alpha', {}, { id: 1, state: '已学', review: 2, reviewDate: DAY })], { user: { id: 1 } as never });
+    const execute = h.page.db.executeSql.bind(h.page.db);
+    // the update is stored, but the page never hears of it (it dies first)
+    h.page.db.executeSql = async (options) => {
+      await execute(options);
+      return new Promise(() => undefined);
+    };
+    await pick(h, true);
+    expect(readAnswerMarks(1)).toHaveLength(1);
+    expect(await settleQuizAnswers(1)).toBe(true);
+    expect([h.device.getPrefs('tongji'), h.device.getPrefs('yixue'), readAnswerMarks(1)]).toEqual([{ [BOOK_ID]: { yixue: 3, tiqu: 5 } }, { [DAY]: 2 }, []]);
+  });
+
   it('counts right picks of the first pass only, then stores the passes and opens the report', async () => {
     const h = await harness(OLD_LEARN_QUIZ, [wordRow('alpha', {}, { id: 1 }), wordRow('beta', {}, { id: 2 })]);
     await pick(h, true);

@@ -9,9 +9,11 @@ import { toCount } from '../../pagelib/datastore';
 import { engine } from '../../pagelib/engine';
 import { DB_NAME, type BookTotals } from '../../pagelib/records';
 import { pageUrl, type PageName } from '../../pagelib/pages';
+import { getUser } from '../../pagelib/user';
 import { answerText, serverRequest } from '../../pagelib/request';
 import { isRecord, parseJson, positiveId, today } from '../../pagelib/util';
 import { MASTERED_STAGE, stageChange, type StageChange } from '../schedule';
+import { deviceMap, dropAnswer, markAnswer, raiseAnswerCounts, storeAnswer, type AnswerMark, type NewAnswerMark } from '../quiz/answerMarks';
 import { readLookup, type QuizEntry } from '../quiz/lookup';
 import { shuffle, type Random } from '../quiz/options';
 import { SCORES_KEY } from '../quiz/scores';
@@ -72,12 +74,6 @@ export function passStageStatement(kind: PassQuizMode['kind'], rowId: number, ch
     return { sql: 'update word set state = ?, review = ?, reviewDate = ? where id = ?', params: ['已学', change.review, change.reviewDate, rowId] };
   }
   return { sql: 'update word set review = ?, reviewDate = ? where id = ?', params: [change.review, change.reviewDate, rowId] };
-}
-
-/** A device-wide map key read as an object ({} when absent or damaged). */
-function deviceMap(key: string): Record<string, unknown> {
-  const value = engine().storage.getPrefs(key);
-  return isRecord(value) ? value : {};
 }
 
 /** Changes the device-wide totals of book `bookId` ("tongji"), read afresh. */
@@ -200,27 +196,44 @@ export class PassQuizController {
     this.pending.track(this.updateStage(entry));
   }
 
+  /**
+   * Moves the row a stage and, once stored, counts the answer; the answer's mark makes the row and
+   * its counts together or neither whatever stops the page (see answerMarks). Without a signed-in
+   * user (whose id keys the marks) the answer is counted without a mark.
+   */
   private async updateStage(entry: QuizEntry): Promise<void> {
     const change = stageChange(Number(entry.review), today(new Date(this.env.now())));
+    const userId = getUser()?.id;
+    const total = this.bookId === undefined ? 0 : this.unsavedTotal;
+    const answer: NewAnswerMark = {
+      row: entry.id,
+      review: change.review,
+      reviewDate: change.reviewDate,
+      store: 'device',
+      book: this.bookId === undefined ? '' : String(this.bookId),
+      total,
+      daily: 'yixue',
+      day: this.openedOn,
+    };
+    let mark: AnswerMark | undefined;
+    let taken = 0;
     try {
+      if (userId !== undefined) mark = markAnswer(userId, answer);
+      taken = total;
+      this.unsavedTotal -= taken;
       await engine().db.executeSql({ name: DB_NAME, ...passStageStatement(this.mode.kind, entry.id, change) });
     } catch (error) {
+      // a refused update (or mark) hands the right picks back for the next one
+      this.unsavedTotal += taken;
+      if (mark) dropAnswer(userId!, mark);
       await engine().app.alert({ text: dbErrorText(error) });
       return;
     }
-    this.countAnswer();
+    const extra = this.bookId === undefined ? 0 : this.unsavedTotal;
+    this.unsavedTotal -= extra;
+    if (mark) storeAnswer(userId!, mark, extra);
+    else raiseAnswerCounts(undefined, answer, total + extra);
     if (change.review < MASTERED_STAGE) void this.registerDate(change.reviewDate);
-  }
-
-  /** Stores the counted right picks in the book's total and today's learn count, read afresh. */
-  private countAnswer(): void {
-    if (this.bookId !== undefined) {
-      changeBookTotals(this.bookId, (totals) => (totals.yixue = toCount(totals.yixue) + this.unsavedTotal));
-      this.unsavedTotal = 0;
-    }
-    const yixue = deviceMap('yixue');
-    yixue[this.openedOn] = toCount(yixue[this.openedOn]) + 1;
-    engine().storage.setPrefs('yixue', yixue as Json);
   }
 
   /** Registers a review date under the configured openid, unless already listed. */

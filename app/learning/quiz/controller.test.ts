@@ -90,6 +90,18 @@ async function next(h: Harness, afterMs = 3000): Promise<void> {
   await h.quiz.ready();
 }
 
+/** Holds every read of the database until the answer is called. */
+function holdReads(h: Harness): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const select = h.page.db.selectSql.bind(h.page.db);
+  h.page.db.selectSql = async (options) => {
+    await held;
+    return select(options);
+  };
+  return release;
+}
+
 const reportOpened = (h: Harness) => h.device.windowLog.filter((e) => e.op === 'openWin').map((e) => [e.name, (e as { url: string }).url.split('?')[0]]);
 const reminders = (h: Harness) => h.device.requests.filter((r) => r.url.endsWith('/pushRecord.action'));
 const uploads = (h: Harness) => h.device.requests.filter((r) => r.url.endsWith('/uploadAction.action'));
@@ -227,13 +239,7 @@ describe('the learn quiz', () => {
 
   it('left while its words are loading, it asks nothing', async () => {
     const h = await harness(LEARN_QUIZ, [wordRow('alpha')]);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const select = h.page.db.selectSql.bind(h.page.db);
-    h.page.db.selectSql = async (options) => {
-      await held;
-      return select(options);
-    };
+    const release = holdReads(h);
     const started = h.quiz.start();
     await vi.advanceTimersByTimeAsync(0);
     await h.quiz.leave();
@@ -356,6 +362,28 @@ describe('answers', () => {
     expect([h.quiz.current?.word, h.quiz.panel]).toEqual(['b', 'answer']);
     expect(h.quiz.session.counters).toEqual({ shunshi: 0, duanzan: 0, zhunque: 1, xiaolv: 0, taidu: 0 });
     expect(h.sounds).toEqual([true, false, true]);
+  });
+
+  it.each([1, SWEEP_MS / 2, SWEEP_MS - 1])('"不熟悉" tapped again %i ms into its sweep puts one pair of copies back and steps once', async (gap) => {
+    // a long queue whose options are drawn from its unread end: the next question waits for a read
+    const words = Array.from({ length: 60 }, (_, i) => wordRow(`w${i}`));
+    const h = await harness(LEARN_QUIZ, words);
+    const seeded = seededRandom(3);
+    const quiz = new QuizController(LEARN_QUIZ, { now: () => h.clock.now, random: () => 0.9 + 0.1 * seeded(), speak: () => {}, voice: () => {}, toast: () => {}, render: () => {} });
+    await quiz.start();
+    quiz.tapOption(quiz.options.findIndex((o) => o.right));
+    await vi.advanceTimersByTimeAsync(SWEEP_MS);
+    const first = quiz.current!.id;
+    const release = holdReads(h);
+    quiz.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(gap);
+    quiz.tapBuShuXi();
+    await vi.advanceTimersByTimeAsync(SWEEP_MS * 2);
+    release();
+    await quiz.ready();
+    expect(quiz.current!.id).not.toBe(first);
+    expect(quiz.panel).toBe('question');
+    expect(quiz.session.queue.filter((e) => e.id === first).map((e) => [e.first, e.second])).toEqual([[true, undefined], [undefined, true]]);
   });
 
   it('a right pick on a copy adds to no total, also when a later answer is stored', async () => {

@@ -1,11 +1,12 @@
 import { engine } from '../../pagelib/engine';
-import { readDataStore, toCount, updateDataStore, writeDataStore, emptyDataStore } from '../../pagelib/datastore';
+import { readDataStore } from '../../pagelib/datastore';
 import { getUser } from '../../pagelib/user';
-import { DB_NAME, type LearningRecord, type UserRecord } from '../../pagelib/records';
+import { DB_NAME, type UserRecord } from '../../pagelib/records';
 import { pageUrl, type PageName } from '../../pagelib/pages';
 import { positiveId, today } from '../../pagelib/util';
 import { mirrorLearningRecord, uploadBackup } from '../../shell/backup';
 import { MASTERED_STAGE, stageChange, stageUpdateStatement } from '../schedule';
+import { dropAnswer, markAnswer, storeAnswer, type AnswerMark } from './answerMarks';
 import { readLookup, type QuizEntry } from './lookup';
 import { entriesToReadAhead, questionOptionsReading, type QuizOption, type Random } from './options';
 import { loadQueue, RowStore } from './queue';
@@ -334,44 +335,45 @@ export class QuizController {
   /**
    * Moves the row a stage; when stored, counts the answer and registers its review date. A row
    * whose stage has no next one (not 0..5: a damaged or foreign row) fails like a refused update.
+   * The answer's mark (see answerMarks) is stored before the update is sent and goes with the
+   * counts, so a reload at any moment leaves the row and its counts together or neither.
    */
   private async updateStage(entry: QuizEntry): Promise<void> {
+    const userId = this.user!.id;
     let change: ReturnType<typeof stageChange>;
+    let mark: AnswerMark;
     try {
       change = stageChange(Number(entry.review), today(new Date(this.env.now())));
-      await engine().db.executeSql({ name: DB_NAME, ...stageUpdateStatement(entry.id, change) });
+      // The mark carries the right picks counted so far; a refused update hands them back.
+      mark = markAnswer(userId, {
+        row: entry.id,
+        review: change.review,
+        reviewDate: change.reviewDate,
+        store: 'record',
+        book: this.bookId === undefined ? '' : String(this.bookId),
+        total: this.unsavedTotal,
+        daily: this.mode.daily,
+        day: this.openedOn,
+      });
     } catch (error) {
       await engine().app.alert({ text: dbErrorText(error) });
       return;
     }
-    this.changedRows = true;
-    this.countAnswer();
-    if (change.review < MASTERED_STAGE && this.reminder.on) void this.reminder.asyncPush(change.reviewDate);
-  }
-
-  /**
-   * Stores the counted answers: the chosen book's total and today's count. The record is read
-   * afresh so that nothing another page stored meanwhile is overwritten.
-   */
-  private countAnswer(): void {
-    const user = this.user!;
-    const added = this.unsavedTotal;
-    const apply = (record: LearningRecord) => {
-      if (this.bookId !== undefined) {
-        const key = String(this.bookId);
-        const tongji = (record.tongji ??= {});
-        const totals = (tongji[key] ??= { yixue: 0, tiqu: 0 });
-        totals.yixue = toCount(totals.yixue) + added;
-      }
-      const daily = (record[this.mode.daily] ??= {}) as Record<string, number | string>;
-      daily[this.openedOn] = toCount(daily[this.openedOn]) + 1;
-    };
-    if (!updateDataStore(user.id, apply)) {
-      const record = emptyDataStore();
-      apply(record);
-      writeDataStore(user.id, record);
+    this.unsavedTotal -= mark.total;
+    try {
+      await engine().db.executeSql({ name: DB_NAME, ...stageUpdateStatement(entry.id, change) });
+    } catch (error) {
+      this.unsavedTotal += mark.total;
+      dropAnswer(userId, mark);
+      await engine().app.alert({ text: dbErrorText(error) });
+      return;
     }
-    this.unsavedTotal -= added;
+    this.changedRows = true;
+    // right picks counted while the update ran (on mastered words, or handed back by a refused
+    // update) are stored with it
+    storeAnswer(userId, mark, this.unsavedTotal);
+    this.unsavedTotal = 0;
+    if (change.review < MASTERED_STAGE && this.reminder.on) void this.reminder.asyncPush(change.reviewDate);
   }
 
   /** "不熟悉" on the answer panel. */
