@@ -201,12 +201,12 @@ describe('sessions', () => {
   const sessionCookieOf = (r: { headers: Record<string, unknown> }) =>
     [r.headers['set-cookie']].flat().find((c) => String(c).startsWith('tv_session=')) as string | undefined;
 
-  it('are set by registration and sign-in, HttpOnly and SameSite=Lax for 180 days', async () => {
+  it('are set by registration and sign-in, HttpOnly and SameSite=Strict for 180 days', async () => {
     const phone = s.client();
     await verify(TEL, phone);
     const r = await insert({ b1: 'Velmorette', b2: 'secret-1', b3: TEL }, phone);
     const cookie = sessionCookieOf(r)!;
-    expect(cookie).toMatch(/^tv_session=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(cookie).toMatch(/^tv_session=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict$/);
 
     const condition = JSON.stringify({ userField: 'b3', tel: TEL, psdField: 'b2', psd: 'secret-1' });
     const signIn = await s.client().get('/queryDataApi.action', { type: 'login', beanName: 'User', condition });
@@ -241,7 +241,7 @@ describe('sessions', () => {
     const token = phone.cookies();
     const out = await phone.post('/logout.action');
     expect([out.status, out.text]).toEqual([200, 'success']);
-    expect(sessionCookieOf(out)).toMatch(/^tv_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Lax$/);
+    expect(sessionCookieOf(out)).toMatch(/^tv_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
     expect(notice(await oneBean(id, phone))).toEqual(SESSION_NOTICE);
     // the ended token is dead on every client
     const replay = s.client();

@@ -173,19 +173,21 @@ describe('backup files', () => {
   });
 
   it.each([
-    [{ ceshi: 'corvath42', parentUrl: '1' }],
-    [{ ceshi: 'corvath142', parentUrl: '0' }],
-    [{ ceshi: 'corvath0', parentUrl: '0' }],
-    [{ ceshi: '../corvath42', parentUrl: '0' }],
-    [{ ceshi: 'corvath42', parentUrl: '../0' }],
-    [{ ceshi: 'corvath42.db', parentUrl: '0' }],
-    [{ ceshi: 'haha', parentUrl: '0' }],
-    [{ ceshi: 'corvath42' }],
-  ])('refuses the upload names %j and writes nothing', async (fields) => {
+    ['a folder that is not the account\'s', (id: number) => ({ ceshi: `corvath${id}`, parentUrl: String(Math.floor(id / 100) + 1) })],
+    ['no folder', (id: number) => ({ ceshi: `corvath${id}` })],
+    ['account 0', () => ({ ceshi: 'corvath0', parentUrl: '0' })],
+    ['a path in the name', (id: number) => ({ ceshi: `../corvath${id}`, parentUrl: '0' })],
+    ['a path in the folder', (id: number) => ({ ceshi: `corvath${id}`, parentUrl: '../0' })],
+    ['a file name', (id: number) => ({ ceshi: `corvath${id}.db`, parentUrl: '0' })],
+    ['no backup name', () => ({ ceshi: 'haha', parentUrl: '0' })],
+  ])('refuses upload names with %s and writes nothing', async (_name, fields) => {
+    const { id, client } = await signedIn();
     const before = uploadFolder();
-    const r = await upload(s.client(), fields);
-    expect(r.status).toBe(400);
-    expect(uploadFolder()).toEqual(before);
+    for (const namesFirst of [true, false]) {
+      const r = await upload(client, fields(id), undefined, namesFirst);
+      expect(r.status).toBe(400);
+      expect(uploadFolder()).toEqual(before);
+    }
   });
 
   it('refuses an upload without its file', async () => {
@@ -200,8 +202,9 @@ describe('backup files', () => {
     ['that never ends', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="upload"; filename="a.db"\r\n\r\nSQLite format 3'],
     ['with a part named __proto__', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n{}\r\n--x--\r\n'],
   ])('answers a multipart body %s with a 400 and leaves no file', async (_name, type, body) => {
+    const { client } = await signedIn();
     const before = uploadFolder();
-    const r = await s.app.inject({ method: 'POST', url: '/uploadAction.action', headers: { 'content-type': type }, payload: body });
+    const r = await s.app.inject({ method: 'POST', url: '/uploadAction.action', headers: { 'content-type': type, cookie: client.cookies() }, payload: body });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body).state).toBe('error');
     expect(uploadFolder()).toEqual(before);
