@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, createWriteStream, readdirSync, rmSync } from 'node:fs';
+import { createReadStream, readdirSync, rmSync } from 'node:fs';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { RequestError, sendText } from './answers.js';
 import { rotateInto } from './backups.js';
 import { CheckUnavailableError } from './backupCheck.js';
@@ -94,7 +93,7 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
       received.allowance = openUpload(app.limits, req, account, UPLOAD_SIZES.backupBytes);
       received.temp = join(uploadDir, `${UPLOAD_TEMP_PREFIX}${randomUUID()}`);
       received.original = part.filename ?? '';
-      await pipeline(part.file, received.allowance.meter(UPLOAD_SIZES.backupBytes), createWriteStream(received.temp));
+      await received.allowance.receive(part.file, received.temp, UPLOAD_SIZES.backupBytes);
     }
     return fields;
   }

@@ -18,10 +18,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, statSync } from 'node:fs';
+import { createReadStream, mkdirSync, renameSync, statSync } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { kindName, parseId } from './condition.js';
 import { RequestError, SESSION_NOTICE, sendText } from './answers.js';
 import { isMultipart, isReservedName, jsonObject, requestParams, textPart, type Params } from './params.js';
@@ -286,7 +285,7 @@ export function registerFormKit(app: FastifyInstance, { dataDir, now }: { dataDi
       }
       const temp = join(filesDir, `${PART_TEMP_PREFIX}${randomUUID()}`);
       received.files.push({ temp, original: part.filename ?? '' });
-      await pipeline(part.file, received.allowance.meter(UPLOAD_SIZES.formFileBytes), createWriteStream(temp));
+      await received.allowance.receive(part.file, temp, UPLOAD_SIZES.formFileBytes);
     }
     return fields;
   }

@@ -7,7 +7,9 @@
  * (`formkit.ts`); backups are bounded by their rotation (`backups.ts`).
  */
 import type { FastifyRequest } from 'fastify';
-import { Transform } from 'node:stream';
+import { open } from 'node:fs/promises';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { RequestError } from './answers.js';
 import { addressKey, takeAll, type AccountLimits } from './limits.js';
 
@@ -80,6 +82,16 @@ export class UploadAllowance {
 
   settle(): void {
     this.onSettle(this.used);
+  }
+
+  /**
+   * Writes one file part to the new file `path` through `meter(fileBytes)`. The file is created
+   * before a byte is read, so a part that fails half-way leaves a file the caller can remove (a
+   * stream's own late open could create it after the removal).
+   */
+  async receive(file: Readable, path: string, fileBytes: number): Promise<void> {
+    const handle = await open(path, 'wx');
+    await pipeline(file, this.meter(fileBytes), handle.createWriteStream());
   }
 }
 
