@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { TEMPLATE_SQL } from '../scripts/make-template-db';
+import { WORD_INDEXES } from '../app/pagelib/indexes';
 import { backupFault } from '../server/backups';
 import type { BenchContext, BenchResult } from './context';
 
@@ -22,11 +23,15 @@ const FRAME_MS = 1000 / 60;
 const BACKUP_MIB = 54;
 const LOOKUP = '/wordFanyi.action?searchword=went&pid=2&t=0.42';
 
-/** A learner's database of about `mib` MiB: the app's tables, words with lookup records as the reading save stores them. */
+/**
+ * A learner's database of about `mib` MiB: the app's tables and indexes (which the integrity
+ * check goes through as well), words with lookup records as the reading save stores them.
+ */
 function bigBackup(path: string, mib: number): number {
   const db = new Database(path);
   db.pragma('journal_mode = DELETE');
   db.exec(TEMPLATE_SQL);
+  for (const sql of WORD_INDEXES) db.exec(sql);
   const insert = db.prepare("INSERT INTO word (word, shuoming, userid, state, riqi, review, reviewDate) VALUES (?, ?, 1, '已学', '2026-01-05', 2, '2026-01-07')");
   const meaning = JSON.stringify({ jieshi: 'n. 港口；避风港', xiangxi: ['n. 港口；港湾', 'n. 避难所；庇护', 'v. 庇护；怀有（想法）'], yinbiao: "/'hɑːbə/" }).repeat(4);
   const batch = db.transaction((from: number) => {
@@ -114,7 +119,7 @@ export default async function uploadBench(ctx: BenchContext): Promise<BenchResul
     if (fault) throw new Error(`the bench's backup is refused: ${fault}`);
 
     return {
-      goals: [{ name: `lookup while a ${BACKUP_MIB} MiB backup is uploaded and checked: longest answer`, measured: Math.max(...during), goal: FRAME_MS, unit: 'ms' }],
+      goals: [{ name: `lookup while a backup over ${BACKUP_MIB} MiB is uploaded and checked: longest answer`, measured: Math.max(...during), goal: FRAME_MS, unit: 'ms' }],
       figures: [
         { name: 'lookup during the upload: median answer', measured: percentile(during, 0.5), unit: 'ms' },
         { name: 'lookup during the upload: 99th percentile', measured: percentile(during, 0.99), unit: 'ms' },
@@ -122,7 +127,7 @@ export default async function uploadBench(ctx: BenchContext): Promise<BenchResul
         { name: 'lookup without an upload: longest answer', measured: Math.max(...quiet), unit: 'ms' },
         { name: 'backup size', measured: bytes / (1024 * 1024), unit: 'MiB' },
         { name: 'upload: sent, checked and in place', measured: upload.ended - upload.started, unit: 'ms' },
-        { name: 'the check alone (the wait every request had when it ran on the event loop)', measured: checkMs, unit: 'ms' },
+        { name: 'the check alone: what every request waited when it ran on the event loop', measured: checkMs, unit: 'ms' },
       ],
     };
   } finally {
