@@ -7,7 +7,7 @@ import {
   EventLimiter,
   FIRST_PASSWORD_WAIT_MS,
   FREE_WRONG_PASSWORDS,
-  LIMITS,
+  MAX_KEYS,
   MAX_PASSWORD_WAIT_MS,
   PasswordBackoff,
   addressKey,
@@ -63,7 +63,7 @@ describe('sending codes', () => {
   });
 
   it('lets strangers hold a number up for an hour at most, never for its owner\'s day', async () => {
-    const [{ limit: perHour }] = LIMITS.sendPerNumber;
+    const perHour = 5;
     const owner = s.client('10.0.0.1');
     for (let hour = 0; hour < 6; hour++) {
       // every hour, strangers at other addresses ask for as many codes as the number allows
@@ -75,7 +75,7 @@ describe('sending codes', () => {
   });
 
   it('allows a bounded number of codes per client address, an IPv6 network counting as one', async () => {
-    const [{ limit }] = LIMITS.sendPerAddress;
+    const limit = 30;
     for (const [first, next, other] of [
       ['10.0.0.1', '10.0.0.1', '10.0.0.2'],
       ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:3::1'],
@@ -96,7 +96,7 @@ describe('checking codes', () => {
     for (let i = 0; i < 5; i++) expect((await check(key, wrong)).error.code).toBe('50010');
     expect((await check(key, code)).is_valid).toBe(false);
 
-    const [{ limit }] = LIMITS.checkPerAddress;
+    const limit = 60;
     const guesser = s.client('10.0.0.9');
     for (let i = 0; i < limit; i++) await check('no-such-code', '123456', guesser);
     const refused = await check('no-such-code', '123456', guesser);
@@ -110,8 +110,7 @@ describe('checking codes', () => {
   });
 
   it('counts the checks of an address over a whole hour', async () => {
-    const [{ limit, ms }] = LIMITS.checkPerAddress;
-    expect(ms).toBe(HOUR);
+    const limit = 60;
     const guesser = s.client('10.0.0.9');
     const limited = async () => (await check('no-such-code', '123456', guesser)).error.code !== '50013';
     for (let i = 0; i < limit; i++) {
@@ -165,8 +164,7 @@ describe('signing in', () => {
   });
 
   it('bounds the wrong passwords per client address over ten minutes, whatever the numbers', async () => {
-    const [{ limit, ms }] = LIMITS.wrongPasswordPerAddress;
-    expect(ms).toBe(10 * MINUTE);
+    const limit = 30;
     await s.app.createAccount({ tel: TEL, password: 'secret-1' });
     const guesser = s.client('10.0.0.7');
     for (let i = 0; i < limit; i++) {
@@ -176,7 +174,7 @@ describe('signing in', () => {
     expect((await login(TEL, 'secret-1', guesser)).state).toBe('error');
     expect((await login(TEL, 'secret-1', s.client('10.0.0.8'))).data).toHaveLength(1);
     // the first wrong one leaves the window ten minutes after it was sent
-    now += ms - limit * 10_000 - 1;
+    now += 10 * MINUTE - limit * 10_000 - 1;
     expect((await login(TEL, 'secret-1', guesser)).state).toBe('error');
     now += 1;
     expect((await login(TEL, 'secret-1', guesser)).data).toHaveLength(1);
@@ -190,13 +188,14 @@ describe('signing in', () => {
     expect(await burst(() => TEL)).toBe(FREE_WRONG_PASSWORDS);
     // as many numbers: the address's bound
     now += HOUR;
-    expect(await burst((i) => telNo(i))).toBe(LIMITS.wrongPasswordPerAddress[0]!.limit);
+    expect(await burst((i) => telNo(i))).toBe(30);
     // and the burst cannot be repeated at once
     expect(await burst((i) => telNo(1000 + i))).toBe(0);
   });
 
   it('keeps strangers from locking the owner out, and bounds their guesses at one number', async () => {
-    const [{ limit: perNumber, ms }] = LIMITS.wrongPasswordPerNumber;
+    const perNumber = 20;
+    const ms = 10 * MINUTE;
     await s.app.createAccount({ tel: TEL, password: 'secret-1' });
     // wrong passwords from another address do not make the owner wait
     for (let i = 0; i < 3 * FREE_WRONG_PASSWORDS; i++) await login(TEL, 'guess-one', s.client('10.6.0.1'));
@@ -206,9 +205,11 @@ describe('signing in', () => {
     let guessed = 0;
     for (let i = 0; i < 2 * perNumber; i++) if (judged(await login(TEL, `guess-${i}`, s.client(`10.7.0.${i}`)))) guessed += 1;
     expect(guessed).toBe(perNumber);
-    // which holds the owner up for its window at most
+    // which holds the owner up for ten minutes at most
     expect((await login(TEL, 'secret-1', s.client('10.0.0.1'))).state).toBe('error');
-    now += ms;
+    now += ms - 1;
+    expect((await login(TEL, 'secret-1', s.client('10.0.0.1'))).state).toBe('error');
+    now += 1;
     expect((await login(TEL, 'secret-1', s.client('10.0.0.1'))).data).toHaveLength(1);
   });
 
@@ -269,7 +270,8 @@ describe('signing in', () => {
 
 describe('asking whether a number is registered', () => {
   it('is bounded per client address over an hour, far above what learners ask', async () => {
-    const [{ limit, ms }] = LIMITS.existencePerAddress;
+    const limit = 100;
+    const ms = HOUR;
     const scanner = s.client('10.0.0.3');
     for (let i = 0; i < limit; i++) expect((await exists(telNo(i), scanner)).status).toBe(200);
     const refused = await exists(telNo(limit), scanner);
@@ -288,16 +290,16 @@ describe('asking whether a number is registered', () => {
 describe('limit tables', () => {
   it('keep a bounded number of keys, pushing out the least recently counted', () => {
     let t = 0;
-    const limiter = new EventLimiter([{ limit: 1, ms: HOUR }], () => t, 100);
+    const limiter = new EventLimiter([{ limit: 1, ms: HOUR }], () => t);
     limiter.record('victim');
-    for (let i = 0; i < 1000; i++) {
+    for (let i = 0; i < 50_000; i++) {
       t += 1;
-      limiter.record(`flood-${i}`);
-      if (i % 10 === 0) limiter.record('kept'); // counted again and again: stays
+      limiter.record(`10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+      if (i % 1000 === 0) limiter.record('kept'); // counted again and again: stays
     }
-    expect(limiter.size).toBe(100);
+    expect(limiter.size).toBe(MAX_KEYS);
     expect(limiter.check('kept').ok).toBe(false);
-    expect(limiter.check('flood-999').ok).toBe(false);
+    expect(limiter.check('10.0.195.79').ok).toBe(false);
     expect(limiter.check('victim').ok).toBe(true);
 
     const backoff = new PasswordBackoff(() => t, 100);

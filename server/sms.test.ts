@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS, SmsOutbox } from './sms.js';
+import { CODE_LIFETIME_MS, MAX_CODES, SmsOutbox } from './sms.js';
 
 const PHONE = '10.0.0.1\nphone';
 const tel = (n: number) => `1580${String(n).padStart(7, '0')}`;
@@ -14,6 +14,13 @@ describe('the SMS outbox', () => {
     const last = sent.at(-1)!;
     expect(outbox.check(last.msgId, last.code, PHONE).valid).toBe(true);
     expect(outbox.latestCode(tel(0))).toBeUndefined();
+  });
+
+  it('holds its cap under a flood of numbers', () => {
+    const outbox = new SmsOutbox();
+    for (let i = 0; i < MAX_CODES + 10_000; i++) outbox.send(tel(i));
+    expect(outbox.size).toBe(MAX_CODES);
+    expect(outbox.latestCode(tel(MAX_CODES + 9_999))).toMatch(/^\d{6}$/);
   });
 
   it('forgets codes past twice their lifetime', () => {

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { clientOf, useTestServer, type Client } from './testing.js';
-import { LIMITS } from './limits.js';
 import { STORED_FILE_QUOTA, UPLOAD_SIZES } from './uploads.js';
 
 let now: number;
@@ -124,7 +123,8 @@ describe('uploads', () => {
   });
 
   it('are bounded per account and per address within an hour', async () => {
-    const [{ limit: perAccount, ms }] = LIMITS.uploadsPerAccount;
+    const perAccount = 60;
+    const ms = 60 * 60_000;
     const { client } = await account('10.0.0.4');
     for (let i = 0; i < perAccount; i++) expect((await uploadFile(client, new Uint8Array(10))).status).toBe(200);
     const refused = await uploadFile(client, new Uint8Array(10));
