@@ -211,8 +211,8 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     if (typeof tel !== 'string' || typeof psd !== 'string') return sendBadRequest(reply, 'bad login condition');
     const address = addressKey(req.ip);
     const pair = `${tel}|${address}`;
-    const limited = (msg: Refusal) =>
-      sendLimited(reply, msg, { state: 'error', msg: `too many wrong passwords: try again in ${waitSeconds(msg)} s` });
+    const limited = (refused: Refusal) =>
+      sendLimited(reply, refused, { state: 'error', msg: `too many wrong passwords: try again in ${waitSeconds(refused)} s` });
     const counted = takeAll([limits.wrongPasswordPerAddress, address], [limits.wrongPasswordPerNumber, tel]);
     if (!counted.ok) return limited(counted);
     const backoff = limits.passwordBackoff.attempt(pair);
