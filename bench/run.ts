@@ -4,6 +4,7 @@
  *
  *   npm run bench                 # every scenario
  *   npm run bench -- engine       # bench/engine.bench.ts only
+ *   npm run bench -- upload       # bench/upload.bench.ts: a large backup upload against other requests
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testServer, useTestServer, type Client } from './testing.js';
 import { CODE_LIFETIME_MS } from './sms.js';
-import { SESSION_LIFETIME_MS } from './sessions.js';
+import { MAX_SESSIONS_PER_ACCOUNT, SESSION_LIFETIME_MS } from './sessions.js';
 
 let now: number;
 
@@ -201,12 +201,12 @@ describe('sessions', () => {
   const sessionCookieOf = (r: { headers: Record<string, unknown> }) =>
     [r.headers['set-cookie']].flat().find((c) => String(c).startsWith('tv_session=')) as string | undefined;
 
-  it('are set by registration and sign-in, HttpOnly and SameSite=Lax for 180 days', async () => {
+  it('are set by registration and sign-in, HttpOnly and SameSite=Strict for 180 days', async () => {
     const phone = s.client();
     await verify(TEL, phone);
     const r = await insert({ b1: 'Velmorette', b2: 'secret-1', b3: TEL }, phone);
     const cookie = sessionCookieOf(r)!;
-    expect(cookie).toMatch(/^tv_session=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(cookie).toMatch(/^tv_session=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict$/);
 
     const condition = JSON.stringify({ userField: 'b3', tel: TEL, psdField: 'b2', psd: 'secret-1' });
     const signIn = await s.client().get('/queryDataApi.action', { type: 'login', beanName: 'User', condition });
@@ -241,7 +241,7 @@ describe('sessions', () => {
     const token = phone.cookies();
     const out = await phone.post('/logout.action');
     expect([out.status, out.text]).toEqual([200, 'success']);
-    expect(sessionCookieOf(out)).toMatch(/^tv_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Lax$/);
+    expect(sessionCookieOf(out)).toMatch(/^tv_session=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/);
     expect(notice(await oneBean(id, phone))).toEqual(SESSION_NOTICE);
     // the ended token is dead on every client
     const replay = s.client();
@@ -261,6 +261,39 @@ describe('sessions', () => {
     expect((await oneBean(id, phone)).status).toBe(200);
     now += SESSION_LIFETIME_MS + 1;
     expect(notice(await oneBean(id, phone))).toEqual(SESSION_NOTICE);
+  });
+
+  it('are kept up to ten per account, however many are opened', async () => {
+    const id = await s.app.createAccount({ tel: TEL, password: 'secret-1' });
+    const other = await s.app.createAccount({ tel: OTHER, password: 'secret-2' });
+    const theirs = s.client();
+    theirs.setCookie(s.app.sessionCookie(other));
+    const phones = Array.from({ length: 1000 }, () => {
+      const phone = s.client();
+      phone.setCookie(s.app.sessionCookie(id));
+      return phone;
+    });
+    expect(s.app.store.db.prepare('SELECT count(*) AS n FROM session WHERE user_id = ?').get(id)).toEqual({ n: MAX_SESSIONS_PER_ACCOUNT });
+    const alive = async (phone: Client, user = id) => (await oneBean(user, phone)).status === 200;
+    expect(await Promise.all(phones.slice(-MAX_SESSIONS_PER_ACCOUNT).map((p) => alive(p)))).toEqual(Array(MAX_SESSIONS_PER_ACCOUNT).fill(true));
+    expect(await alive(phones.at(-MAX_SESSIONS_PER_ACCOUNT - 1)!)).toBe(false);
+    // another account's session is not pushed out
+    expect(await alive(theirs, other)).toBe(true);
+  });
+
+  it('end the least recently used one first', async () => {
+    const id = await s.app.createAccount({ tel: TEL, password: 'secret-1' });
+    const phones: Client[] = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++) {
+      phones.push(s.client());
+      await login(TEL, 'secret-1', phones[i]);
+    }
+    now += 2 * 24 * 60 * 60 * 1000;
+    // the first phone is used (its session renewed), then one more phone signs in
+    expect((await oneBean(id, phones[0]!)).status).toBe(200);
+    await login(TEL, 'secret-1', s.client());
+    expect((await oneBean(id, phones[0]!)).status).toBe(200);
+    expect(notice(await oneBean(id, phones[1]!))).toEqual(SESSION_NOTICE);
   });
 
   it('end on every other phone when the password is reset', async () => {
@@ -294,6 +327,21 @@ describe('code checks', () => {
     expect((await check(msgId, code, owner)).is_valid).toBe(false);
     expect((await login(TEL, 'new-pass')).data).toHaveLength(1);
     expect((await login(OTHER, 'other-pass')).data).toHaveLength(1);
+  });
+
+  it('serve only the phone that made the check, even when its cookie is copied', async () => {
+    await register(TEL, 'old-pass', s.client());
+    now += CODE_LIFETIME_MS + 1;
+    const owner = s.client('10.0.0.1');
+    await verify(TEL, owner);
+    const check = owner.cookies();
+    expect(check).toMatch(/^tv_check=/);
+    for (const thief of [s.client('10.0.0.2'), s.client('10.0.0.1').withHeaders({ 'user-agent': 'another browser' })]) {
+      thief.setCookie(check);
+      expect((await resetPassword(TEL, 'hijacked', thief)).text).toBe('error');
+    }
+    expect((await resetPassword(TEL, 'new-pass', owner)).text).toBe('success');
+    expect((await login(TEL, 'new-pass')).data).toHaveLength(1);
   });
 
   it('are used up by the registration they allowed', async () => {

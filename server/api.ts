@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ConditionError, kindName, parseCondition, parseId } from './condition.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, verifyPassword, verifyNoPassword } from './passwords.js';
 import { CODE_LIFETIME_MS, type SmsOutbox } from './sms.js';
 import { DuplicateNumberError, type Store } from './store.js';
 import { sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
-import type { AccountLimits, Verdict } from './limits.js';
+import { addressKey, takeAll, type AccountLimits, type Refusal, type Verdict } from './limits.js';
 import { withMultipart } from './multipart.js';
+import { ownOriginOrRefuse, type RefusalForm } from './origin.js';
 import { CHECK_COOKIE, SESSION_COOKIE, clearCookie, readCookie, sendSessionNotice, setCookie, type Sessions } from './sessions.js';
 import {
   isAcceptablePassword,
@@ -42,21 +43,29 @@ function paramsOf(req: FastifyRequest): Params | Promise<Params> {
 }
 
 /** Seconds to wait, rounded up, for the answer text and the Retry-After header. */
-function waitSeconds(verdict: Extract<Verdict, { ok: false }>): number {
+function waitSeconds(verdict: Refusal): number {
   return Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
 }
 
 /** The first refusal among the verdicts, if any. */
-function refusal(...verdicts: Verdict[]): Extract<Verdict, { ok: false }> | undefined {
-  return verdicts.find((v): v is Extract<Verdict, { ok: false }> => !v.ok);
+function refusal(...verdicts: Verdict[]): Refusal | undefined {
+  return verdicts.find((v): v is Refusal => !v.ok);
 }
 
 /**
  * A limit answers in the protocol's own failure form, so the screens show their usual message;
  * `Retry-After` tells other clients when to try again.
  */
-function sendLimited(reply: FastifyReply, verdict: Extract<Verdict, { ok: false }>, body: unknown): FastifyReply {
+function sendLimited(reply: FastifyReply, verdict: Refusal, body: unknown): FastifyReply {
   return sendJsonText(reply.header('retry-after', String(waitSeconds(verdict))), body);
+}
+
+/**
+ * The client a code check is bound to: its address and its browser. The proof of a check (the
+ * cookie `tv_check`) then serves only the phone that made the check, even when it is copied.
+ */
+function checkingClient(req: FastifyRequest): string {
+  return `${addressKey(req.ip)}\n${req.headers['user-agent'] ?? ''}`;
 }
 
 export function registerApi(app: FastifyInstance, { store, sms, sessions, limits, now }: Deps): void {
@@ -71,13 +80,15 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown,
     small = false,
     multipart = false,
+    ownOrigin?: RefusalForm,
   ) => {
     const route = (req: FastifyRequest, reply: FastifyReply) => {
       const p = paramsOf(req);
       // most requests have their parameters at once: no promise in between
       return p instanceof Promise ? p.then((params) => handler(req, reply, params)) : handler(req, reply, p);
     };
-    const options = small ? { ...api, compress: false as const } : api;
+    const config = ownOrigin ? { ...api.config, ownOrigin } : api.config;
+    const options = small ? { config, compress: false as const } : { config };
     app.get(path, options, route);
     if (multipart) withMultipart(app, (scope) => scope.post(path, options, route));
     else app.post(path, options, route);
@@ -85,6 +96,13 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
   const SMALL = true;
   /** The form kit saves its records as multipart posts on these paths. */
   const MULTIPART = true;
+  /**
+   * Operations that change data or use a session answer only the app's own pages (origin.ts),
+   * refusing others in this form; operations that share a path with catalogue queries check it
+   * themselves.
+   */
+  const OWN_TEXT: RefusalForm = 'text';
+  const OWN_JSON: RefusalForm = 'json';
 
   /** True when the request carries a session of account `id`; otherwise answers the session notice. */
   function ownsAccount(req: FastifyRequest, reply: FastifyReply, id: number): boolean {
@@ -112,19 +130,22 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const kind = kindName(p.beanName ?? '');
     switch (p.type) {
       case 'oneBean':
+        if (kind === 'User' && !ownOriginOrRefuse(req, reply, OWN_JSON)) return reply;
         return oneBean(req, reply, kind, p.condition);
       case 'crudQuery':
-        return crudQuery(reply, kind, p.condition);
+        return crudQuery(req, reply, kind, p.condition);
       case 'login':
+        if (!ownOriginOrRefuse(req, reply, OWN_JSON)) return reply;
         return login(req, reply, kind, p.condition);
       case 'edipsd':
+        if (!ownOriginOrRefuse(req, reply, OWN_TEXT)) return reply;
         return resetPassword(req, reply, kind, p.condition);
       case 'configHash':
         return configHash(reply, kind, p.condition);
       case 'bookRecord':
         return sendText(reply, booksText);
       case 'uniqueCheck':
-        return uniqueCheck(reply, kind, p.condition);
+        return uniqueCheck(req, reply, kind, p.condition);
       default:
         return sendBadRequest(reply, 'unknown type');
     }
@@ -144,7 +165,17 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     return record ? sendSuccess(reply, record) : sendFailure(reply, 'no such record');
   }
 
-  function crudQuery(reply: FastifyReply, kind: string, condition: string | undefined) {
+  /**
+   * Whether one more "has an account this number (or value)?" question may be answered to the
+   * request's address; otherwise the time to wait, set as `Retry-After` on the reply.
+   */
+  function askedTooOften(req: FastifyRequest, reply: FastifyReply): boolean {
+    const limited = refusal(limits.existencePerAddress.take(addressKey(req.ip)));
+    if (limited) reply.header('retry-after', String(waitSeconds(limited)));
+    return limited !== undefined;
+  }
+
+  function crudQuery(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
     let rows: unknown[];
     if (condition === undefined || condition.trim() === '') {
       const list = wholeLists.get(kind);
@@ -158,38 +189,52 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
         throw err;
       }
       // before sign-in the app only asks whether a number (or openid) has an account: it learns
-      // how many, and nothing of them
-      if (kind === 'User') rows = rows.map(() => ({}));
+      // how many, and nothing of them, and an address may ask a bounded number of times
+      if (kind === 'User') {
+        if (askedTooOften(req, reply)) return sendFailure(reply, 'too many questions: try again later', 429);
+        rows = rows.map(() => ({}));
+      }
     }
     return sendJsonText(reply, { total: rows.length, rows });
   }
 
+  /**
+   * Sign-in. The attempt counts against every limit before the password is judged (so requests
+   * sent at once get no more tries than the limits allow) and is released when it is right. A
+   * number without an account costs the same derivation as one with an account, and counts the
+   * same: neither the answer, its time nor the limits tell whether the number is registered.
+   */
   async function login(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
     const c = jsonObject(condition);
     if (kind !== 'User' || !c || c.userField !== 'b3' || c.psdField !== 'b2') return sendBadRequest(reply, 'bad login condition');
     const { tel, psd } = c;
     if (typeof tel !== 'string' || typeof psd !== 'string') return sendBadRequest(reply, 'bad login condition');
-    const limited = refusal(limits.wrongPasswordPerAddress.check(req.ip), limits.passwordBackoff.check(tel));
-    if (limited) {
-      return sendLimited(reply, limited, { state: 'error', msg: `too many wrong passwords: try again in ${waitSeconds(limited)} s` });
+    const address = addressKey(req.ip);
+    const pair = `${tel}|${address}`;
+    const limited = (refused: Refusal) =>
+      sendLimited(reply, refused, { state: 'error', msg: `too many wrong passwords: try again in ${waitSeconds(refused)} s` });
+    const counted = takeAll([limits.wrongPasswordPerAddress, address], [limits.wrongPasswordPerNumber, tel]);
+    if (!counted.ok) return limited(counted);
+    const backoff = limits.passwordBackoff.attempt(pair);
+    if (!backoff.ok) {
+      counted.release();
+      return limited(backoff);
     }
     const account = store.passwordHash(tel);
     // a password the registration would refuse cannot be anyone's: no need to derive it
-    const ok = account !== undefined && isAcceptablePassword(psd) && (await verifyPassword(psd, account.hash));
-    const user = ok ? store.userById(account.id) : undefined;
-    if (!user) {
-      limits.wrongPasswordPerAddress.record(req.ip);
-      if (account) limits.passwordBackoff.failed(tel);
-      return sendSuccess(reply, []);
-    }
-    limits.passwordBackoff.cleared(tel);
+    let ok = false;
+    if (isAcceptablePassword(psd)) ok = account ? await verifyPassword(psd, account.hash) : await verifyNoPassword(psd);
+    const user = ok && account ? store.userById(account.id) : undefined;
+    if (!user) return sendSuccess(reply, []);
+    counted.release();
+    limits.passwordBackoff.cleared(pair);
     sessions.start(req, reply, user.id);
     return sendSuccess(reply, [user]);
   }
 
   /** The proof of the caller's own code check for `tel`, used up; false when there is none. */
   function useCodeCheck(req: FastifyRequest, reply: FastifyReply, tel: string): boolean {
-    if (!sms.consume(tel, readCookie(req, CHECK_COOKIE))) return false;
+    if (!sms.consume(tel, readCookie(req, CHECK_COOKIE), checkingClient(req))) return false;
     clearCookie(req, reply, CHECK_COOKIE);
     return true;
   }
@@ -201,7 +246,9 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     // only the owner of the number may reset: this client must just have checked a code sent to it
     if (!account || !useCodeCheck(req, reply, c.tel)) return sendText(reply, 'error', 403);
     store.setPasswordHash(c.tel, await hashPassword(c.psd));
-    limits.passwordBackoff.cleared(c.tel);
+    // the owner's new password signs in at once, from here and from anywhere else
+    limits.passwordBackoff.cleared(`${c.tel}|${addressKey(req.ip)}`);
+    limits.wrongPasswordPerNumber.forget(c.tel);
     // a new password ends every other session of the account (a signed-in owner keeps theirs)
     const own = sessions.userOf(req, reply) === account.id ? readCookie(req, SESSION_COOKIE) : undefined;
     sessions.closeOthers(account.id, own);
@@ -217,11 +264,13 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     return sendSuccess(reply, Object.fromEntries(pairs.map((r) => [String(r.id), r.b1])));
   }
 
-  function uniqueCheck(reply: FastifyReply, kind: string, condition: string | undefined) {
+  function uniqueCheck(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
     const c = jsonObject(condition);
     if (kind !== 'User' || !c || typeof c.val !== 'string') return sendBadRequest(reply, 'bad unique condition');
     const field = c.field;
     if (field !== 'b1' && field !== 'b3' && field !== 'b4' && field !== 'b5') return sendBadRequest(reply, 'unknown field');
+    // the same question as the existence check, asked differently
+    if (askedTooOften(req, reply)) return sendText(reply, 'error', 429);
     return sendText(reply, store.isTaken(field, c.val) ? 'no' : 'yes');
   }
 
@@ -264,7 +313,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       if (err instanceof DuplicateNumberError) return sendFailure(reply, 'the number is already registered', 409);
       throw err;
     }
-  }, SMALL, MULTIPART);
+  }, SMALL, MULTIPART, OWN_JSON);
 
   both('/ediDataApi.action', (req, reply, p) => {
     if (p.type !== 'common' || kindName(p.beanName ?? '') !== 'User') return sendText(reply, 'error', 400);
@@ -279,9 +328,9 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const nickname = (changes as Record<string, unknown>).b1;
     if (fields.length !== 1 || fields[0] !== 'b1' || !isAcceptableNickname(nickname)) return sendText(reply, 'error', 400);
     return store.setNickname(id, nickname) ? sendText(reply, 'success') : sendText(reply, 'error', 404);
-  }, SMALL, MULTIPART);
+  }, SMALL, MULTIPART, OWN_TEXT);
 
-  app.post('/logout.action', { compress: false }, async (req, reply) => {
+  app.post('/logout.action', { compress: false, config: { ownOrigin: OWN_TEXT } }, async (req, reply) => {
     sessions.end(req, reply);
     return sendText(reply, 'success');
   });
@@ -291,27 +340,30 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
   both('/sms.action', (req, reply, p) => {
     if (p.type === 'send') {
       if (!isMobileNumber(p.tel)) return sendText(reply, 'error');
-      const limited = refusal(limits.sendPerNumber.check(p.tel), limits.sendPerAddress.check(req.ip));
+      const address = addressKey(req.ip);
+      const counted = takeAll(
+        [limits.sendPerNumberAndAddress, `${p.tel}|${address}`],
+        [limits.sendPerNumber, p.tel],
+        [limits.sendPerAddress, address],
+      );
       // an answer without msg_id: the screens say the code could not be sent
-      if (limited) return sendLimited(reply, limited, { error: { code: 'limited', msg: `try again in ${waitSeconds(limited)} s` } });
-      limits.sendPerNumber.record(p.tel);
-      limits.sendPerAddress.record(req.ip);
+      if (!counted.ok) return sendLimited(reply, counted, { error: { code: 'limited', msg: `try again in ${waitSeconds(counted)} s` } });
       return sendJsonText(reply, { msg_id: sms.send(p.tel).msgId });
     }
     if (p.type === 'check') {
       if (!p.key || p.code === undefined) return sendText(reply, 'error');
-      const limited = refusal(limits.checkPerAddress.take(req.ip));
+      const limited = refusal(limits.checkPerAddress.take(addressKey(req.ip)));
       if (limited) {
         return sendLimited(reply, limited, { is_valid: false, error: { code: '50012', msg: `too many checks: try again in ${waitSeconds(limited)} s` } });
       }
-      const result = sms.check(p.key, p.code.trim());
+      const result = sms.check(p.key, p.code.trim(), checkingClient(req));
       if (!result.valid) return sendJsonText(reply, { is_valid: false, error: { code: result.code, msg: result.message } });
       // the proof that this client checked the code, for the registration or reset that follows
       setCookie(req, reply, CHECK_COOKIE, result.proof, Math.min(CODE_LIFETIME_MS, result.expiresAt - now()));
       return sendJsonText(reply, { is_valid: true });
     }
     return sendText(reply, 'error', 400);
-  }, SMALL);
+  }, SMALL, false, OWN_TEXT);
 
   // ---- dictionary
 
@@ -345,7 +397,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     if (!user?.b5 || user.b5 !== openid) return sendSessionNotice(reply);
     if (p.type === 'search') return sendJsonText(reply, store.pushDates(openid));
     return sendJsonText(reply, store.addPushDate(openid, d!.riqi as string));
-  });
+  }, false, false, OWN_TEXT);
 
   // ---- attendance rules of the form kit: no attendance is kept here, so no day has rules
 

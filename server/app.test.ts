@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app.js';
+import { buildApp, repoRoot } from './app.js';
 import { hashingLoad } from './passwords.js';
 
 describe('closing the server', () => {
@@ -58,6 +58,25 @@ describe('the built app', () => {
       expect(await cacheOf('/_build/app/list-Ab12Cd34.js')).toBe('public, max-age=31536000, immutable');
       expect(await cacheOf('/_build/base-Ef56Gh78.css')).toBe('public, max-age=31536000, immutable');
       expect(await cacheOf('/list.html')).toBeUndefined();
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers the icon browsers ask for at /favicon.ico', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvene-dist-'));
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'app', 'assets'), { recursive: true });
+    const icon = readFileSync(join(repoRoot, 'app', 'assets', 'favicon.ico'));
+    writeFileSync(join(dist, 'app', 'assets', 'favicon.ico'), icon);
+    const app = await buildApp({ dataDir: join(dir, 'data'), distDir: dist });
+    try {
+      const res = await app.inject({ url: '/favicon.ico' });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/vnd.microsoft.icon']);
+      expect(res.rawPayload.equals(icon)).toBe(true);
+      // three sizes of one picture, as PNG images
+      expect([icon.readUInt16LE(2), icon.readUInt16LE(4)]).toEqual([1, 3]);
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { registerApi } from './api.js';
 import { registerFormKit } from './formkit.js';
@@ -10,8 +11,12 @@ import { registerLegacyCatalogue } from './legacyCatalogue.js';
 import { SESSION_NOTICE, sendFailure } from './answers.js';
 import { backupRelativePath, registerFiles } from './files.js';
 import { PerAccountQueue } from './backups.js';
+import { BackupChecker } from './backupCheck.js';
 import { onRequestOn } from './hooks.js';
 import { AccountLimits } from './limits.js';
+import { registerOwnOrigin } from './origin.js';
+import { CONNECTION_LIMITS, boundConnections, type ConnectionLimits } from './connections.js';
+import type { FormFiles } from './formkit.js';
 import { SESSION_COOKIE, Sessions } from './sessions.js';
 import { SmsOutbox } from './sms.js';
 import { hashPassword } from './passwords.js';
@@ -29,11 +34,15 @@ export interface AppOptions {
   /** Clock of code lifetimes, rate limits and sessions; tests may fix it. */
   now?: () => number;
   /**
-   * Behind a reverse proxy: take the client address and the scheme from its X-Forwarded-*
-   * headers (Fastify's `trustProxy`), so that limits count per client and cookies are Secure
-   * over https. Off by default: the server then answers on loopback only.
+   * Behind a reverse proxy: the proxy's addresses (a comma-separated list of addresses, networks
+   * such as "10.0.0.0/8", or "loopback"). Requests that come from one of them take the client
+   * address, the scheme and the host from the proxy's X-Forwarded-* headers (Fastify's
+   * `trustProxy`), so that limits count per client, cookies are Secure over https and the own
+   * origin is the one the browser sees. Unset by default: every X-Forwarded-* header is ignored.
    */
-  trustProxy?: boolean | string;
+  trustProxy?: string;
+  /** Timeouts and caps of the connections; tests may shorten them. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** In-process switches for tests; no HTTP route reaches them. */
@@ -49,6 +58,10 @@ declare module 'fastify' {
     sessions: Sessions;
     limits: AccountLimits;
     backupQueue: PerAccountQueue;
+    /** Checks uploaded backups in a worker thread (`backupCheck.ts`). */
+    backupChecker: BackupChecker;
+    /** The form kit's kept files and their owners (`formkit.ts`). */
+    formFiles: FormFiles;
     testHooks: TestHooks;
     dataDir: string;
     /** Absolute path of the backup file of user `id` (it may not exist). */
@@ -75,11 +88,30 @@ function clientErrorStatus(err: FastifyError): number | undefined {
   return undefined;
 }
 
+/**
+ * `TRUST_PROXY` as Fastify takes it: the proxy's addresses, or false. "true" (any address) is
+ * refused: every client could then choose its own address for the limits, and its own host.
+ */
+export function checkedTrustProxy(value: string | undefined): string | false {
+  const text = value?.trim();
+  if (!text || text === 'false') return false;
+  const named = (entry: string) => ['loopback', 'linklocal', 'uniquelocal'].includes(entry) || isIP(entry.split('/')[0]!) !== 0;
+  if (!text.split(',').every((entry) => named(entry.trim()))) {
+    throw new Error(
+      `TRUST_PROXY must list the proxy's addresses (e.g. 127.0.0.1 or 10.0.0.0/8), not "${text}"` +
+        (/^true$/i.test(text) ? ': "true" would let any client choose its own address' : ''),
+    );
+  }
+  return text;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const distDir = resolve(options.distDir ?? join(repoRoot, 'dist'));
   const now = options.now ?? Date.now;
+  const connections = { ...CONNECTION_LIMITS, ...options.connections };
+  const trustProxy = checkedTrustProxy(options.trustProxy);
 
   // Request addresses carry passwords and codes in their query (the protocol's own form), so a
   // log shows the path only.
@@ -87,8 +119,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? { serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
+    // idle or slow clients are dropped, so they cannot hold the connections others need
+    connectionTimeout: connections.idleMs,
+    keepAliveTimeout: connections.keepAliveMs,
+    requestTimeout: connections.requestMs,
+    http: { headersTimeout: connections.headersMs, connectionsCheckingInterval: connections.checkEveryMs },
   });
+  boundConnections(app.server, connections, { perAddress: trustProxy === false });
   const store = new Store(dataDir);
   const smsOutbox = new SmsOutbox({ print: options.printCodes ? (line) => console.log(line) : undefined, now });
   const sessions = new Sessions(store.db, now);
@@ -100,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('sessions', sessions);
   app.decorate('limits', limits);
   app.decorate('backupQueue', new PerAccountQueue());
+  const backupChecker = new BackupChecker();
+  app.decorate('backupChecker', backupChecker);
   app.decorate('dataDir', dataDir);
   app.decorate('backupPath', (id: number) => join(dataDir, 'fileUpload', backupRelativePath(id)));
   app.decorate('createAccount', async (a: { tel: string; password: string; nickname?: string; cd?: string }) =>
@@ -112,7 +152,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       intercepts += count;
     },
   } satisfies TestHooks);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    store.close();
+    await backupChecker.close();
+  });
   // A request still running when the close begins is answered as usual, but its connection would
   // then stay open for the whole keep-alive time (72 s) and hold the close up: such connections
   // are closed as soon as they fall idle.
@@ -132,6 +175,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendFailure(reply, 'internal error', 500);
   });
 
+  // only the app's own pages may use a session or change data (origin.ts)
+  registerOwnOrigin(app);
+
   // the session notice of the test hooks, on the API routes only
   onRequestOn(
     app,
@@ -149,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // answers and the app's files go out compressed when the client takes it (small answers as they are)
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
-  registerFormKit(app, { dataDir });
+  registerFormKit(app, { dataDir, now });
   registerLegacyCatalogue(app);
   registerApi(app, { store, sms: smsOutbox, sessions, limits, now });
   registerFiles(app, dataDir);
@@ -171,6 +217,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (path.startsWith(buildDir)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
+    // the app's icon, which browsers ask for at this address
+    app.get('/favicon.ico', { compress: false }, (_req, reply) =>
+      reply.header('cache-control', 'public, max-age=604800').sendFile('app/assets/favicon.ico', distDir),
+    );
   } else {
     app.get('/', async (_req, reply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run `npm run build`.'),

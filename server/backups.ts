@@ -61,7 +61,7 @@ async function headerFault(path: string): Promise<string | undefined> {
     // the page count in the header counts only when it was written by the last change
     const pageCount = header.readUInt32BE(28);
     const countValid = pageCount > 0 && header.readUInt32BE(92) === header.readUInt32BE(24);
-    if (countValid ? size !== pageCount * pageSize : size % pageSize !== 0) return 'the file is cut off';
+    if (countValid ? size !== pageCount * pageSize : size % pageSize !== 0) return 'the file is not as long as its header says';
     return undefined;
   } finally {
     await file.close();

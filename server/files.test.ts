@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { TEMPLATE_SQL } from '../scripts/make-template-db.js';
 import { KEPT_BACKUPS } from './backups.js';
 import { clientOf, testServer, type Client } from './testing.js';
+import { buildApp } from './app.js';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let s: Server;
@@ -114,12 +120,20 @@ describe('backup files', () => {
         image[19] = 2;
         return image;
       }],
+      // each of these passes every layer of the check but one
+      ['a whole database with bytes after its end (the header)', () => Buffer.concat([backupImage(['harbour']), Buffer.alloc(4096)])],
+      ['a database whose schema cannot be read (the opening)', () => {
+        const image = backupImage(['harbour']);
+        image.write('CREATE TABLX', image.indexOf('CREATE TABLE'), 'latin1');
+        return image;
+      }],
+      ['a database without table learnrecord', () => backupImage([], TEMPLATE_SQL.replace(/CREATE TABLE learnrecord[\s\S]*?\);\nINSERT[^\n]*\n/, ''))],
+      ['a table learnrecord without data', () => backupImage([], TEMPLATE_SQL.replace('  data TEXT\n', '  body TEXT\n').replace('(id, data)', '(id, body)'))],
+      ['a table learnrecord without id', () => backupImage([], TEMPLATE_SQL.replace('  id INTEGER PRIMARY KEY,\n  data', '  rid INTEGER PRIMARY KEY,\n  data').replace('(id, data)', '(rid, data)'))],
     ])('refuses %s, keeps serving the previous backup and leaves no file', async (_name, make) => {
       const before = uploadFolder();
       const r = await upload(owner.client, namesOf(owner.id), make());
-      expect(r.status).toBeGreaterThanOrEqual(400);
-      expect(r.status).toBeLessThan(500);
-      expect(r.text).toBe('error');
+      expect([r.status, r.text]).toEqual([422, 'error']);
       const served = await s.app.inject({ method: 'GET', url: backupUrl(owner.id), headers: { cookie: owner.client.cookies() } });
       expect(served.rawPayload.equals(good)).toBe(true);
       expect(uploadFolder()).toEqual(before);
@@ -173,19 +187,21 @@ describe('backup files', () => {
   });
 
   it.each([
-    [{ ceshi: 'corvath42', parentUrl: '1' }],
-    [{ ceshi: 'corvath142', parentUrl: '0' }],
-    [{ ceshi: 'corvath0', parentUrl: '0' }],
-    [{ ceshi: '../corvath42', parentUrl: '0' }],
-    [{ ceshi: 'corvath42', parentUrl: '../0' }],
-    [{ ceshi: 'corvath42.db', parentUrl: '0' }],
-    [{ ceshi: 'haha', parentUrl: '0' }],
-    [{ ceshi: 'corvath42' }],
-  ])('refuses the upload names %j and writes nothing', async (fields) => {
+    ['a folder that is not the account\'s', (id: number) => ({ ceshi: `corvath${id}`, parentUrl: String(Math.floor(id / 100) + 1) })],
+    ['no folder', (id: number) => ({ ceshi: `corvath${id}` })],
+    ['account 0', () => ({ ceshi: 'corvath0', parentUrl: '0' })],
+    ['a path in the name', (id: number) => ({ ceshi: `../corvath${id}`, parentUrl: '0' })],
+    ['a path in the folder', (id: number) => ({ ceshi: `corvath${id}`, parentUrl: '../0' })],
+    ['a file name', (id: number) => ({ ceshi: `corvath${id}.db`, parentUrl: '0' })],
+    ['no backup name', () => ({ ceshi: 'haha', parentUrl: '0' })],
+  ])('refuses upload names with %s and writes nothing', async (_name, fields) => {
+    const { id, client } = await signedIn();
     const before = uploadFolder();
-    const r = await upload(s.client(), fields);
-    expect(r.status).toBe(400);
-    expect(uploadFolder()).toEqual(before);
+    for (const namesFirst of [true, false]) {
+      const r = await upload(client, fields(id), undefined, namesFirst);
+      expect(r.status).toBe(400);
+      expect(uploadFolder()).toEqual(before);
+    }
   });
 
   it('refuses an upload without its file', async () => {
@@ -200,8 +216,9 @@ describe('backup files', () => {
     ['that never ends', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="upload"; filename="a.db"\r\n\r\nSQLite format 3'],
     ['with a part named __proto__', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n{}\r\n--x--\r\n'],
   ])('answers a multipart body %s with a 400 and leaves no file', async (_name, type, body) => {
+    const { client } = await signedIn();
     const before = uploadFolder();
-    const r = await s.app.inject({ method: 'POST', url: '/uploadAction.action', headers: { 'content-type': type }, payload: body });
+    const r = await s.app.inject({ method: 'POST', url: '/uploadAction.action', headers: { 'content-type': type, cookie: client.cookies() }, payload: body });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body).state).toBe('error');
     expect(uploadFolder()).toEqual(before);
@@ -213,4 +230,45 @@ describe('backup files', () => {
       expect((await s.get(path)).status).toBe(404);
     },
   );
+});
+
+describe('a start after a killed server', () => {
+  it('removes the temporary file of the upload it was receiving, and nothing else', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'talvene-killed-'));
+    const dataDir = join(root, 'data');
+    const first = await buildApp({ dataDir, distDir: join(root, 'dist') });
+    const id = await first.createAccount({ tel: '13900003333', password: 'secret-1' });
+    const cookie = first.sessionCookie(id);
+    await first.close();
+    // the server runs in a process of its own, killed in the middle of an upload
+    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+    const app = pathToFileURL(join(import.meta.dirname, 'app.ts')).href;
+    const script = `const { buildApp } = await import(${JSON.stringify(app)});
+      const app = await buildApp({ dataDir: ${JSON.stringify(dataDir)}, distDir: ${JSON.stringify(join(root, 'dist'))} });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      console.log(app.server.address().port);`;
+    const server = spawn(process.execPath, ['--import', tsx, '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const port = await new Promise<number>((resolve) => server.stdout.once('data', (d: Buffer) => resolve(Number(String(d).trim()))));
+      const boundary = 'talvene';
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="ceshi"\r\n\r\ncorvath${id}\r\n--${boundary}\r\nContent-Disposition: form-data; name="parentUrl"\r\n\r\n0\r\n--${boundary}\r\nContent-Disposition: form-data; name="upload"; filename="corvath.db"\r\n\r\n`;
+      const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/uploadAction.action', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(8 << 20), cookie } });
+      req.on('error', () => undefined);
+      req.write(head);
+      req.write(backupImage(Array.from({ length: 300 }, (_, i) => `w${i}`.repeat(30))));
+      const uploads = join(dataDir, 'fileUpload');
+      const temporary = () => (existsSync(uploads) ? readdirSync(uploads).filter((f) => f.startsWith('.upload-')) : []);
+      await expect.poll(temporary, { timeout: 5000 }).toHaveLength(1);
+      server.kill('SIGKILL');
+      await new Promise((resolve) => server.once('exit', resolve));
+      expect(temporary()).toHaveLength(1);
+      writeFileSync(join(uploads, 'files-kept'), 'not temporary');
+      const next = await buildApp({ dataDir, distDir: join(root, 'dist') });
+      await next.close();
+      expect(readdirSync(uploads).sort()).toEqual(['files', 'files-kept']);
+    } finally {
+      server.kill('SIGKILL');
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

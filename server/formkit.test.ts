@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useTestServer } from './testing.js';
@@ -6,6 +6,13 @@ import { DEPARTMENTS, FEEDBACK_FIELDS } from './seed/formkit.js';
 import { MAX_VALUE_LENGTH } from './formkit.js';
 
 const s = useTestServer();
+
+// the records and files belong to the account that stores them: every request here is its own
+let owner: number;
+beforeEach(async () => {
+  owner = await s.app.createAccount({ tel: '13911112222', password: 'secret-1' });
+  s.setCookie(s.app.sessionCookie(owner));
+});
 
 const json = (text: string) => JSON.parse(text) as any;
 
@@ -18,7 +25,7 @@ async function post(path: string, files: Array<[string, string]>, texts: Record<
   const r = await s.app.inject({
     method: 'POST',
     url: `${path}?t=0.5`,
-    headers: { 'content-type': req.headers.get('content-type')! },
+    headers: { 'content-type': req.headers.get('content-type')!, cookie: s.cookies() },
     payload: Buffer.from(await req.arrayBuffer()),
   });
   return { status: r.statusCode, text: r.body };
@@ -105,7 +112,7 @@ describe('form kit operations', () => {
     expect(list.rows.map((r: any) => r.b1)).toEqual(['一', '二']);
     expect(json((await s.get('/queryDataApi.action', { type: 'oneBean', beanName: 'Feedback', condition: '99' })).text).state).toBe('error');
     // a multipart change of another kind still reaches the account rules
-    const user = await post('/ediDataApi.action', [], { data: JSON.stringify({ id: 1, ediData: { b2: 'x' } }), beanName: 'entity.User', type: 'common' });
+    const user = await post('/ediDataApi.action', [], { data: JSON.stringify({ id: owner + 1, ediData: { b2: 'x' } }), beanName: 'entity.User', type: 'common' });
     expect([user.status, user.text]).toEqual([401, '{"intercept":"session"}']);
     const other = await post('/insertDataApi.action', [['a.png', 'a']], { data: '{}', beanName: 'entity.Word', type: 'crudInsert' });
     expect(other.status).toBe(400);

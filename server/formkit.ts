@@ -7,21 +7,29 @@
  * names are kept; a record is stored as one JSON text, so no client text ever names a column.
  * Uploaded files get server-chosen names under `fileUpload/files/`.
  *
+ * The records and files belong to the account whose session stored them: reads, changes and
+ * saves need a session, and an account sees, changes and is shown only its own records and
+ * files (records of an older data folder, stored before they had an owner, belong to nobody).
+ * The field configuration and the departments are the same for everyone and need none.
+ *
  * Its hook runs on the routes of the same paths only, before their handlers: requests for other
  * kinds fall through to them (a multipart body read here is handed over as `req.multipartFields`).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { createReadStream, mkdirSync, renameSync, statSync } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { kindName, parseId } from './condition.js';
-import { RequestError, sendText } from './answers.js';
-import { MAX_UPLOAD_BYTES } from './multipart.js';
+import { RequestError, SESSION_NOTICE, sendText } from './answers.js';
 import { isMultipart, isReservedName, jsonObject, requestParams, textPart, type Params } from './params.js';
 import { preHandlerOn } from './hooks.js';
+import { fromOwnOrigin, sendForeign } from './origin.js';
+import { sendSessionNotice } from './sessions.js';
+import { sweepTemporaryFiles } from './files.js';
+import { addressKey } from './limits.js';
+import { openUpload, STORED_FILE_QUOTA, TextBudget, UPLOAD_SIZES, UploadRefusedError, type UploadAllowance } from './uploads.js';
 import { DEPARTMENTS, FORM_KINDS, type FieldConfigSeed } from './seed/formkit.js';
 
 /** Record kind of the field-configuration rows themselves. */
@@ -37,6 +45,9 @@ const FILE_EXT = /\.(png|jpe?g|gif|pdf|txt|docx?|xlsx?)$/i;
 
 /** `and a.bean='<kind>'`, the one selection offered on the field configuration. */
 const CONFIG_CONDITION = /^\s*and a\.bean='((?:[^']|'')*)'\s*$/;
+
+/** Temporary files of the saves' file parts while they arrive. */
+const PART_TEMP_PREFIX = '.part-';
 
 /** Path of a file kept by the uploads: nothing but hex digits, dashes and a known extension. */
 const UPLOADED_FILE = /^\/fileUpload\/files\/[0-9a-f-]{36}(\.[a-z]{2,4})?$/;
@@ -60,15 +71,18 @@ type StoredRecord = Record<string, string | number>;
 interface Answer {
   status: number;
   body: string;
+  /** labelled as JSON (the session notice) */
+  json?: boolean;
 }
 
 const text = (body: string, status = 200): Answer => ({ status, body });
+const SESSION: Answer = { status: 401, body: JSON.stringify(SESSION_NOTICE), json: true };
 const jsonText = (value: unknown, status = 200): Answer => text(JSON.stringify(value), status);
 const failure = (msg: string, status = 200): Answer => jsonText({ state: 'error', msg }, status);
 const badRequest = (msg: string): Answer => failure(msg, 400);
 
 class FormKitStore {
-  private readonly db: Database.Database;
+  readonly db: Database.Database;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'formkit.sqlite'));
@@ -78,27 +92,40 @@ class FormKitStore {
       kind text not null,
       data text not null
     )`);
+    // records stored before they had an owner keep none: no account sees them
+    const columns = (this.db.prepare('select name from pragma_table_info(?)').all('record') as Array<{ name: string }>).map((c) => c.name);
+    if (!columns.includes('owner')) this.db.exec('alter table record add column owner integer');
+    this.db.exec(`create index if not exists record_owner on record (kind, owner);
+      create table if not exists file (
+        name text primary key,
+        owner integer not null,
+        address text not null,
+        bytes integer not null,
+        created integer not null
+      );
+      create index if not exists file_owner on file (owner);
+      create index if not exists file_address on file (address);`);
   }
 
-  insert(kind: string, data: Record<string, string>): number {
-    const r = this.db.prepare('insert into record (kind, data) values (?, ?)').run(kind, JSON.stringify(data));
+  insert(kind: string, owner: number, data: Record<string, string>): number {
+    const r = this.db.prepare('insert into record (kind, owner, data) values (?, ?, ?)').run(kind, owner, JSON.stringify(data));
     return Number(r.lastInsertRowid);
   }
 
-  get(kind: string, id: number): StoredRecord | undefined {
-    const row = this.db.prepare('select id, data from record where kind = ? and id = ?').get(kind, id) as
+  get(kind: string, owner: number, id: number): StoredRecord | undefined {
+    const row = this.db.prepare('select id, data from record where kind = ? and owner = ? and id = ?').get(kind, owner, id) as
       | { id: number; data: string }
       | undefined;
     return row ? { ...(JSON.parse(row.data) as Record<string, string>), id: row.id } : undefined;
   }
 
-  update(kind: string, id: number, data: Record<string, string>): boolean {
-    const r = this.db.prepare('update record set data = ? where kind = ? and id = ?').run(JSON.stringify(data), kind, id);
+  update(kind: string, owner: number, id: number, data: Record<string, string>): boolean {
+    const r = this.db.prepare('update record set data = ? where kind = ? and owner = ? and id = ?').run(JSON.stringify(data), kind, owner, id);
     return r.changes === 1;
   }
 
-  list(kind: string): StoredRecord[] {
-    const rows = this.db.prepare('select id, data from record where kind = ? order by id').all(kind) as Array<{
+  list(kind: string, owner: number): StoredRecord[] {
+    const rows = this.db.prepare('select id, data from record where kind = ? and owner = ? order by id').all(kind, owner) as Array<{
       id: number;
       data: string;
     }>;
@@ -107,6 +134,71 @@ class FormKitStore {
 
   close(): void {
     this.db.close();
+  }
+}
+
+/**
+ * The files the form kit keeps (`fileUpload/files/`), each with the account that uploaded it and
+ * the address it came from: an account is shown only its own files, and the files kept per
+ * account and per address stay within `STORED_FILE_QUOTA`.
+ */
+export class FormFiles {
+  private readonly sql;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly dir: string,
+    private readonly now: () => number,
+  ) {
+    this.sql = {
+      owner: db.prepare<[string], { owner: number }>('select owner from file where name = ?'),
+      byOwner: db.prepare<[number], { bytes: number }>('select coalesce(sum(bytes), 0) as bytes from file where owner = ?'),
+      byAddress: db.prepare<[string], { bytes: number }>('select coalesce(sum(bytes), 0) as bytes from file where address = ?'),
+      add: db.prepare<[string, number, string, number, number]>('insert into file (name, owner, address, bytes, created) values (?, ?, ?, ?, ?)'),
+    };
+  }
+
+  /** The account a kept file belongs to (`name` without its folder). */
+  ownerOf(name: string): number | undefined {
+    return this.sql.owner.get(name)?.owner;
+  }
+
+  /** Refuses (413) when `owner` or the address `ip` holds no room for `bytes` more. */
+  private assertRoom(owner: number, ip: string, bytes: number): void {
+    const byOwner = this.sql.byOwner.get(owner)!.bytes;
+    const byAddress = this.sql.byAddress.get(addressKey(ip))!.bytes;
+    if (byOwner + bytes > STORED_FILE_QUOTA.perAccount || byAddress + bytes > STORED_FILE_QUOTA.perAddress) {
+      throw new RequestError(413, 'the files of this account take all the room they may');
+    }
+  }
+
+  /** Refuses (413) an upload before it is read when `owner` or `ip` has no room left at all. */
+  assertAnyRoom(owner: number, ip: string): void {
+    this.assertRoom(owner, ip, 1);
+  }
+
+  /**
+   * Keeps the received files (`temp` each, `bytes` long, named by the client `original`) as
+   * files of `owner`, under new names, all or none; answers their names under the upload
+   * folder ("files/<uuid>.<ext>"). Over the quota: 413, and nothing is kept.
+   */
+  keepAll(files: Array<{ temp: string; original: string; bytes: number }>, owner: number, ip: string): string[] {
+    this.assertRoom(owner, ip, files.reduce((sum, f) => sum + f.bytes, 0));
+    const kept = files.map((f) => {
+      const ext = FILE_EXT.exec(f.original)?.[0]?.toLowerCase() ?? '';
+      return { ...f, name: `${randomUUID()}${ext}` };
+    });
+    // the checks and the rows are written at once, so uploads sent together share one quota
+    for (const f of kept) renameSync(f.temp, join(this.dir, f.name));
+    this.db.transaction(() => {
+      for (const f of kept) this.sql.add.run(f.name, owner, addressKey(ip), f.bytes, this.now());
+    })();
+    return kept.map((f) => `files/${f.name}`);
+  }
+
+  /** `keepAll` of one file. */
+  keep(temp: string, original: string, owner: number, ip: string): string {
+    return this.keepAll([{ temp, original, bytes: statSync(temp).size }], owner, ip)[0]!;
   }
 }
 
@@ -143,50 +235,66 @@ function keptValues(fields: FieldConfigSeed[], data: Record<string, unknown>, ex
   return out;
 }
 
-/**
- * Reads every part of a multipart body: text parts, and "upload" file parts into temporary
- * files, each listed in `files` before it is written (so the caller removes it whatever happens).
- */
-async function readParts(req: FastifyRequest, tempDir: string, files: PickedFile[]): Promise<Params> {
-  const fields: Params = Object.create(null) as Params;
-  await mkdir(tempDir, { recursive: true });
-  for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'upload') {
-        part.file.resume();
-        continue;
-      }
-      const temp = join(tempDir, `.part-${randomUUID()}`);
-      files.push({ temp, original: part.filename ?? '' });
-      await pipeline(part.file, createWriteStream(temp));
-      if (part.file.truncated) throw new RequestError(413, 'a file is too large');
-    } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-      fields[part.fieldname] = textPart(part);
-    }
-  }
-  return fields;
+/** A save's parts as received: its text parts, and its files in temporary files. */
+interface Received {
+  files: PickedFile[];
+  allowance?: UploadAllowance;
 }
+
+/** Raised when a file part arrives without a session: the save is answered with the session notice. */
+class NoSessionError extends Error {}
 
 /** Kinds are looked up as own members only ("__proto__" is no kind). */
 function formKind(kind: string): FieldConfigSeed[] | undefined {
   return Object.hasOwn(FORM_KINDS, kind) ? FORM_KINDS[kind] : undefined;
 }
 
-export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: string }): void {
+export function registerFormKit(app: FastifyInstance, { dataDir, now }: { dataDir: string; now: () => number }): void {
   const store = new FormKitStore(dataDir);
   const filesDir = join(dataDir, 'fileUpload', 'files');
+  mkdirSync(filesDir, { recursive: true });
+  sweepTemporaryFiles(filesDir, PART_TEMP_PREFIX);
+  const files = new FormFiles(store.db, filesDir, now);
+  app.decorate('formFiles', files);
   app.addHook('onClose', async () => store.close());
 
-  /** Moves the picked files into place under new names; answers their stored names. */
-  async function keepFiles(files: PickedFile[]): Promise<string[]> {
-    const names: string[] = [];
-    for (const f of files) {
-      const ext = FILE_EXT.exec(f.original)?.[0]?.toLowerCase() ?? '';
-      const name = `${randomUUID()}${ext}`;
-      await rename(f.temp, join(filesDir, name));
-      f.temp = '';
-      names.push(`files/${name}`);
+  /**
+   * Reads every part of a multipart body: text parts, and "upload" file parts into temporary
+   * files, each listed in `received` before it is written (so the caller removes it whatever
+   * happens). File parts need a session (`account`); they count against its upload allowance.
+   */
+  async function readParts(req: FastifyRequest, account: number | undefined, received: Received): Promise<Params> {
+    const fields: Params = Object.create(null) as Params;
+    const texts = new TextBudget();
+    for await (const part of req.parts({ limits: { fileSize: UPLOAD_SIZES.formFileBytes + 1, files: UPLOAD_SIZES.formFiles } })) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string' && !(part.fieldname in fields)) texts.take((fields[part.fieldname] = textPart(part)));
+        continue;
+      }
+      if (part.fieldname !== 'upload') {
+        part.file.resume();
+        continue;
+      }
+      if (account === undefined) {
+        part.file.destroy();
+        throw new NoSessionError();
+      }
+      if (!received.allowance) {
+        files.assertAnyRoom(account, req.ip);
+        received.allowance = openUpload(app.limits, req, account, UPLOAD_SIZES.formRequestBytes);
+      }
+      const temp = join(filesDir, `${PART_TEMP_PREFIX}${randomUUID()}`);
+      received.files.push({ temp, original: part.filename ?? '' });
+      await received.allowance.receive(part.file, temp, UPLOAD_SIZES.formFileBytes);
     }
+    return fields;
+  }
+
+  /** Keeps the picked files as files of `owner` under new names; answers their stored names. */
+  function keepFiles(picked: PickedFile[], owner: number, ip: string): string[] {
+    if (picked.length === 0) return [];
+    const names = files.keepAll(picked.map((f) => ({ ...f, bytes: statSync(f.temp).size })), owner, ip);
+    for (const f of picked) f.temp = '';
     return names;
   }
 
@@ -205,7 +313,7 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
     });
   }
 
-  function query(p: Params, kind: string): Answer | undefined {
+  function query(p: Params, kind: string, account: number | undefined): Answer | undefined {
     if (p.type === 'crudQuery' && kind === 'Dep') {
       const rows = DEPARTMENTS.map((a1, i) => ({ id: i + 1, a1 }));
       return jsonText({ total: rows.length, rows });
@@ -218,24 +326,22 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
       return jsonText({ total: rows.length, rows });
     }
     const fields = formKind(kind);
-    if (!fields) return undefined;
+    if (!fields || (p.type !== 'crudQuery' && p.type !== 'oneBean')) return undefined;
+    if (account === undefined) return SESSION;
     if (p.type === 'crudQuery') {
-      const rows = store.list(kind);
+      const rows = store.list(kind, account);
       return jsonText({ total: rows.length, rows });
     }
-    if (p.type === 'oneBean') {
-      const id = parseId(p.condition);
-      if (id === undefined) return badRequest('the condition must be a record id');
-      const record = store.get(kind, id);
-      return record ? jsonText({ state: 'success', data: record }) : failure('no such record');
-    }
-    return undefined;
+    const id = parseId(p.condition);
+    if (id === undefined) return badRequest('the condition must be a record id');
+    const record = store.get(kind, account, id);
+    return record ? jsonText({ state: 'success', data: record }) : failure('no such record');
   }
 
-  async function insert(p: Params, fields: FieldConfigSeed[], kind: string, files: PickedFile[]): Promise<Answer> {
+  function insert(req: FastifyRequest, p: Params, fields: FieldConfigSeed[], kind: string, owner: number, picked: PickedFile[]): Answer {
     const data = jsonObject(p.data);
     if (!data) return badRequest('data must be a JSON object');
-    const fileFields = fileFieldsOf(fields, data.fileField, files.length);
+    const fileFields = fileFieldsOf(fields, data.fileField, picked.length);
     if (!fileFields) return badRequest('fileField must name a file field per file part');
     let record: Record<string, string>;
     try {
@@ -244,21 +350,21 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
       if (err instanceof TooLongError) return failure(err.message);
       throw err;
     }
-    addFileNames(record, fileFields, await keepFiles(files));
-    const id = store.insert(kind, record);
+    addFileNames(record, fileFields, keepFiles(picked, owner, req.ip));
+    const id = store.insert(kind, owner, record);
     return jsonText({ state: 'success', id, pid: id });
   }
 
-  async function edit(p: Params, fields: FieldConfigSeed[], kind: string, files: PickedFile[]): Promise<Answer> {
+  function edit(req: FastifyRequest, p: Params, fields: FieldConfigSeed[], kind: string, owner: number, picked: PickedFile[]): Answer {
     const data = jsonObject(p.data);
     const id = parseId(data?.id);
     const changes = data?.ediData;
     if (!data || id === undefined || typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
       return text('error', 400);
     }
-    const fileFields = fileFieldsOf(fields, data.fileField, files.length);
+    const fileFields = fileFieldsOf(fields, data.fileField, picked.length);
     if (!fileFields) return text('error', 400);
-    const stored = store.get(kind, id);
+    const stored = store.get(kind, owner, id);
     if (!stored) return text('error', 404);
     const { id: _id, ...before } = stored;
     let changed: Record<string, string>;
@@ -270,28 +376,45 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
       throw err;
     }
     const record: Record<string, string> = { ...(before as Record<string, string>), ...changed };
-    addFileNames(record, fileFields, await keepFiles(files));
-    store.update(kind, id, record);
+    addFileNames(record, fileFields, keepFiles(picked, owner, req.ip));
+    store.update(kind, owner, id, record);
     return text('success');
   }
 
-  async function handle(req: FastifyRequest, path: string, files: PickedFile[]): Promise<Answer | undefined> {
-    if (isMultipart(req)) req.multipartFields = await readParts(req, filesDir, files);
+  async function handle(req: FastifyRequest, reply: FastifyReply, path: string, received: Received): Promise<Answer | undefined> {
+    const account = app.sessions.userOf(req, reply);
+    if (isMultipart(req)) req.multipartFields = await readParts(req, account, received);
     const p = requestParams(req);
     const kind = kindName(p.beanName ?? '');
-    if (path === '/queryDataApi.action') return query(p, kind);
+    if (path === '/queryDataApi.action') return query(p, kind, account);
     const fields = formKind(kind);
-    if (!fields) return undefined;
-    if (path === '/insertDataApi.action' && p.type === 'crudInsert') return insert(p, fields, kind, files);
-    if (path === '/ediDataApi.action' && p.type === 'common') return edit(p, fields, kind, files);
+    if (!fields) {
+      // files belong to the form kit's saves only
+      return received.files.length > 0 ? badRequest('records of this kind take no files') : undefined;
+    }
+    if (account === undefined) return SESSION;
+    if (path === '/insertDataApi.action' && p.type === 'crudInsert') return insert(req, p, fields, kind, account, received.files);
+    if (path === '/ediDataApi.action' && p.type === 'common') return edit(req, p, fields, kind, account, received.files);
     return badRequest('unknown type');
   }
 
+  /**
+   * Whether the request's session owns the kept file `name`; otherwise answers the session
+   * notice (no session) or 404 (another account's file, or none).
+   */
+  function ownFile(req: FastifyRequest, reply: FastifyReply, name: string): boolean {
+    const user = app.sessions.userOf(req, reply);
+    if (user === undefined) sendSessionNotice(reply);
+    else if (files.ownerOf(name) !== user) sendText(reply, 'not found', 404);
+    else return true;
+    return false;
+  }
+
   // The document viewer: a page showing one uploaded file, named by its full address. Only files
-  // of the upload folder are shown, by their path on this server. The upload folder answers every
-  // file as a download, so the viewer shows a PDF or a text through its own route, which answers
-  // it with its type, to be shown in place.
-  app.get('/fileViewer.action', async (req, reply) => {
+  // of the upload folder are shown, by their path on this server, to the account that uploaded
+  // them. The upload folder answers every file as a download, so the viewer shows a PDF or a text
+  // through its own route, which answers it with its type, to be shown in place.
+  app.get('/fileViewer.action', { config: { ownOrigin: 'text' } }, async (req, reply) => {
     const p = requestParams(req);
     let path = '';
     try {
@@ -301,6 +424,7 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
     }
     if (!UPLOADED_FILE.test(path)) return sendText(reply, 'not found', 404);
     const name = path.slice('/fileUpload/files/'.length);
+    if (!ownFile(req, reply, name)) return reply;
     const download = `<p><a href="${path}" download>下载</a></p>`;
     const ext = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
     let body = download;
@@ -317,9 +441,10 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
   });
 
   // an uploaded PDF or text, answered with its type to be shown in place
-  app.get<{ Params: { name: string } }>(`${VIEWER_FILES}:name`, async (req, reply) => {
+  app.get<{ Params: { name: string } }>(`${VIEWER_FILES}:name`, { config: { ownOrigin: 'text' } }, async (req, reply) => {
     const m = /^[0-9a-f-]{36}\.([a-z]+)$/.exec(req.params.name);
     const type = m ? SHOWN_TYPES[m[1]!] : undefined;
+    if (type && !ownFile(req, reply, req.params.name)) return reply;
     const file = join(filesDir, req.params.name);
     const info = type ? await stat(file).catch(() => undefined) : undefined;
     if (!type || !info?.isFile()) return sendText(reply, 'not found', 404);
@@ -335,15 +460,27 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
 
   async function answer(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const path = req.routeOptions.url!;
-    const files: PickedFile[] = [];
+    const received: Received = { files: [] };
     let found: Answer | undefined;
     try {
-      found = await handle(req, path, files);
+      found = await handle(req, reply, path, received);
+    } catch (err) {
+      if (err instanceof NoSessionError) found = SESSION;
+      else if (err instanceof UploadRefusedError) {
+        if (err.retryAfterMs !== undefined) reply.header('retry-after', String(Math.ceil(err.retryAfterMs / 1000)));
+        found = failure(err.message, err.statusCode);
+      } else throw err;
     } finally {
-      await Promise.all(files.filter((f) => f.temp).map((f) => rm(f.temp, { force: true })));
+      received.allowance?.settle();
+      await Promise.all(received.files.filter((f) => f.temp).map((f) => rm(f.temp, { force: true })));
     }
-    if (found) sendText(reply, found.body, found.status);
-    return found !== undefined;
+    if (!found) return false;
+    // a body refused before its end is not read on: the connection closes with the answer
+    if (found.status >= 400) reply.header('connection', 'close');
+    reply.code(found.status);
+    if (found.json) reply.type('application/json; charset=utf-8').send(found.body);
+    else sendText(reply, found.body, found.status);
+    return true;
   }
 
   /** Whether a request that is no multipart save may concern the form kit. */
@@ -355,6 +492,12 @@ export function registerFormKit(app: FastifyInstance, { dataDir }: { dataDir: st
   // a callback hook: the requests of other kinds pass on at once, without a promise in between
   function formKitHook(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
     if (!isMultipart(req) && !concerns(req)) return done();
+    // a form kind's records are read with a session: only the app's own pages ask for them (the
+    // saves' paths check this for every request on arrival)
+    if (req.routeOptions.url === '/queryDataApi.action' && formKind(kindName(requestParams(req).beanName ?? '')) && !fromOwnOrigin(req)) {
+      sendForeign(reply, 'json');
+      return;
+    }
     answer(req, reply).then((answered) => {
       if (!answered) done();
     }, done);

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-
-/** Largest accepted file part (a learner's database stays far below this). */
-export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+import { UPLOAD_SIZES } from './uploads.js';
 
 /**
  * Declares routes that take multipart bodies (the form kit's saves and the backup upload) in a
@@ -12,7 +10,8 @@ export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 export function withMultipart(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
   void app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 2 * 1024 * 1024 },
+      // the routes set tighter sizes of their own (uploads.ts); these bound what none of them sets
+      limits: { fileSize: UPLOAD_SIZES.backupBytes + 1, files: UPLOAD_SIZES.formFiles, fields: 50, fieldSize: 2 * 1024 * 1024 },
     });
     routes(scope);
   });

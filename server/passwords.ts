@@ -54,3 +54,15 @@ export async function verifyPassword(password: string, stored: string | null | u
   const key = await derive(password, Buffer.from(saltText, 'base64'));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/** A salt no stored password has: the derivation of a number without an account. */
+const NO_ACCOUNT_SALT = randomBytes(16);
+
+/**
+ * Costs what `verifyPassword` costs, and is never true: a sign-in for a number without an
+ * account takes as long as one with a wrong password, so its time tells nobody which it was.
+ */
+export async function verifyNoPassword(password: string): Promise<boolean> {
+  await derive(password, NO_ACCOUNT_SALT);
+  return false;
+}

@@ -18,17 +18,25 @@ export const CHECK_COOKIE = 'tv_check';
 export const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
 /** A used session is renewed (expiry moved, cookie sent again) at most this often. */
 const RENEW_AFTER_MS = 24 * 60 * 60 * 1000;
+/**
+ * Sessions one account keeps at most: a learner signs in on a phone or two, and signs in again
+ * after signing out. A new session past this many ends the least recently used ones.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Cookie attributes: HttpOnly, SameSite=Lax, the whole site, Secure over https. */
+/**
+ * Cookie attributes: HttpOnly, SameSite=Strict (no page of another site, not even a link from
+ * one, gets a request sent with them), the whole site, Secure over https.
+ */
 function cookieOptions(req: FastifyRequest, maxAgeMs: number): SerializeOptions {
   return {
     path: '/',
     httpOnly: true,
-    sameSite: 'lax',
+    sameSite: 'strict',
     secure: req.protocol === 'https',
     maxAge: Math.max(0, Math.floor(maxAgeMs / 1000)),
   };
@@ -59,6 +67,7 @@ export class Sessions {
   private readonly remove: Database.Statement<[string]>;
   private readonly removeOthers: Database.Statement<[number, string]>;
   private readonly removeExpired: Database.Statement<[number]>;
+  private readonly removeBeyondCap: Database.Statement<[number, number, number]>;
 
   constructor(
     db: Database.Database,
@@ -77,14 +86,22 @@ export class Sessions {
     this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?');
     this.removeOthers = db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?');
     this.removeExpired = db.prepare('DELETE FROM session WHERE expires_at <= ?');
+    this.removeBeyondCap = db.prepare(
+      `DELETE FROM session WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM session WHERE user_id = ? ORDER BY renewed_at DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
-  /** Opens a session of `userId`; answers its token (kept nowhere but in the cookie). */
+  /**
+   * Opens a session of `userId`; answers its token (kept nowhere but in the cookie). Past
+   * `MAX_SESSIONS_PER_ACCOUNT`, the account's least recently used sessions end.
+   */
   open(userId: number): string {
     const now = this.now();
     this.removeExpired.run(now);
     const token = randomBytes(32).toString('base64url');
     this.insert.run(digest(token), userId, now + SESSION_LIFETIME_MS, now);
+    this.removeBeyondCap.run(userId, userId, MAX_SESSIONS_PER_ACCOUNT);
     return token;
   }
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildApp, repoRoot } from './app.js';
+import { buildApp, checkedTrustProxy, repoRoot } from './app.js';
 import { precompress } from './precompress.js';
 
 /** Newest modification time of a file or of any file under a folder (0 when missing). */
@@ -46,17 +46,33 @@ function port(): number {
   return n;
 }
 
-/** TRUST_PROXY: unset (no proxy), "true", or the proxy's addresses as Fastify's trustProxy takes them. */
-function trustProxy(): boolean | string {
-  const raw = process.env.TRUST_PROXY?.trim();
-  if (!raw || raw === 'false') return false;
-  return raw === 'true' ? true : raw;
+/** Ends the start with one line saying what to change, instead of a stack. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
 }
 
+/** The settings, checked before anything is built, so a wrong one ends the start at once. */
+function settings(): { port: number; trustProxy: string | undefined } {
+  try {
+    const trustProxy = process.env.TRUST_PROXY;
+    checkedTrustProxy(trustProxy);
+    return { port: port(), trustProxy };
+  } catch (err) {
+    return stop(err instanceof Error ? err.message : String(err));
+  }
+}
+
+const config = settings();
 buildIfStale();
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
-const app = await buildApp({ dataDir, logger: false, printCodes: true, trustProxy: trustProxy() });
-const address = await app.listen({ host: '127.0.0.1', port: port() });
+const app = await buildApp({ dataDir, logger: false, printCodes: true, trustProxy: config.trustProxy });
+const address = await app.listen({ host: '127.0.0.1', port: config.port }).catch(async (err: NodeJS.ErrnoException) => {
+  await app.close();
+  if (err.code === 'EADDRINUSE') stop(`Port ${config.port} is already in use on 127.0.0.1: stop what uses it, or start on another port with PORT=<port> npm start.`);
+  if (err.code === 'EACCES') stop(`Port ${config.port} may not be used by this user: start on another port with PORT=<port> npm start.`);
+  throw err;
+});
 console.log(`Serving the app and its server at ${address} (data in ${dataDir})`);
 console.log('SMS codes are printed here as "<number>: <code>" in place of a text message.');
 // compressed copies of the built files; until they exist, files are compressed as they are sent

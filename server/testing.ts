@@ -26,6 +26,11 @@ export interface Client {
   /** The `Cookie` header this client sends. */
   cookies(): string;
   setCookie(header: string): void;
+  /**
+   * The same client (its cookies and address) sending `headers` with every request as well, as
+   * a page of some origin would (e.g. `{ 'sec-fetch-site': 'cross-site' }`).
+   */
+  withHeaders(headers: Record<string, string>): Client;
 }
 
 function splitCookies(header: string | string[] | undefined): string[] {
@@ -34,7 +39,10 @@ function splitCookies(header: string | string[] | undefined): string[] {
 }
 
 export function clientOf(app: FastifyInstance, remoteAddress = '127.0.0.1'): Client {
-  const jar = new Map<string, string>();
+  return clientWith(app, remoteAddress, new Map(), {});
+}
+
+function clientWith(app: FastifyInstance, remoteAddress: string, jar: Map<string, string>, extra: Record<string, string>): Client {
   const keep = (setCookie: string | string[] | undefined) => {
     for (const line of splitCookies(setCookie)) {
       const [pair = '', ...attributes] = line.split(';');
@@ -52,7 +60,7 @@ export function clientOf(app: FastifyInstance, remoteAddress = '127.0.0.1'): Cli
       method,
       url,
       remoteAddress,
-      headers: { ...(jar.size ? { cookie: cookies() } : {}), ...headers },
+      headers: { ...extra, ...(jar.size ? { cookie: cookies() } : {}), ...headers },
       ...(payload === undefined ? {} : { payload }),
     });
     keep(r.headers['set-cookie']);
@@ -74,6 +82,7 @@ export function clientOf(app: FastifyInstance, remoteAddress = '127.0.0.1'): Cli
     },
     cookies,
     setCookie: (header) => keep(header),
+    withHeaders: (headers) => clientWith(app, remoteAddress, jar, { ...extra, ...headers }),
   };
 }
 
@@ -134,5 +143,6 @@ export function useTestServer(options: () => Partial<AppOptions> = () => ({})): 
     multipart: (path, texts, files, textsFirst) => server().multipart(path, texts, files, textsFirst),
     cookies: () => server().cookies(),
     setCookie: (header) => server().setCookie(header),
+    withHeaders: (headers) => server().withHeaders(headers),
   };
 }

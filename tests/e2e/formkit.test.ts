@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { confirmAlert, frameOf, useAppServer, waitForAlert } from './harness';
+import { confirmAlert, frameOf, newPhone, openApp, signInContext, useAppServer, waitForAlert } from './harness';
 
 const DEMO = '/app/formkit/demo/demo.html';
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots/h10';
@@ -13,8 +13,18 @@ const PNG = Buffer.from(
 
 const env = useAppServer();
 
+/** The form kit's records belong to the account that saves them: every phone here is one learner's. */
+let learner: number | undefined;
+async function signedInPhone(start: string): Promise<Page> {
+  const { context, page } = await newPhone(env.browser);
+  learner = await signInContext(context, env.server, '13700000010');
+  await openApp(page, env.server.url, { start });
+  return page;
+}
+
 async function records(): Promise<Array<Record<string, string>>> {
-  const r = await env.server.app.inject({ method: 'GET', url: '/queryDataApi.action?type=crudQuery&beanName=Feedback' });
+  const cookie = learner === undefined ? {} : { cookie: env.server.app.sessionCookie(learner) };
+  const r = await env.server.app.inject({ method: 'GET', url: '/queryDataApi.action?type=crudQuery&beanName=Feedback', headers: cookie });
   return (JSON.parse(r.body) as { rows: Array<Record<string, string>> }).rows;
 }
 
@@ -25,7 +35,7 @@ describe('form kit demo in Chromium', () => {
   let demo: Frame;
 
   it('refuses an incomplete form, then creates the record with its picker values and picture', async () => {
-    page = await env.phone({ start: DEMO });
+    page = await signedInPhone(DEMO);
     demo = await frameOf(page, 'root');
     await demo.locator('#insertForm .fk-group').first().waitFor();
     await page.screenshot({ path: `${SHOTS}/form-empty.png` });
@@ -94,7 +104,7 @@ describe('form kit demo in Chromium', () => {
 
   it('shows the stored record read-only with display names and the server picture', async () => {
     const [record] = await records();
-    page = await env.phone({ start: `${DEMO}?view=${record!.id}` });
+    page = await signedInPhone(`${DEMO}?view=${record!.id}`);
     demo = await frameOf(page, 'root');
     await demo.locator('.viewArea').waitFor();
     const cell = (field: string) => demo.locator(`.viewArea [id="${field}"]`).textContent();
@@ -112,7 +122,7 @@ describe('form kit demo in Chromium', () => {
   });
 
   it('shows a refused save as an error, keeps what was typed and saves on the next try', async () => {
-    page = await env.phone({ start: DEMO });
+    page = await signedInPhone(DEMO);
     demo = await frameOf(page, 'root');
     await demo.locator('#insertForm .fk-group').first().waitFor();
     await demo.locator('input[name="add_b1"]').fill('长说明');
@@ -148,7 +158,7 @@ describe('form kit demo in Chromium', () => {
   });
 
   it('previews only what loads as a picture and refuses a pick past the maximum', async () => {
-    page = await env.phone({ start: DEMO });
+    page = await signedInPhone(DEMO);
     demo = await frameOf(page, 'root');
     const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
-import { frameOf, useAppServer, windows } from './harness';
+import { frameOf, newPhone, openApp, signInContext, useAppServer, windows } from './harness';
 
 const WORKFLOW = '/app/formkit/demo/workflow.html';
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots/h10';
@@ -19,7 +19,10 @@ const PDF = Buffer.from(
 const env = useAppServer();
 
 async function openWorkflow(): Promise<{ page: Page; form: Frame }> {
-  const page = await env.phone({ start: WORKFLOW });
+  // the form's uploads and saves need a session: the phone is a signed-in learner's
+  const { context, page } = await newPhone(env.browser);
+  await signInContext(context, env.server, '13700000011');
+  await openApp(page, env.server.url, { start: WORKFLOW });
   const form = await frameOf(page, 'root');
   await form.locator('#insertForm .fk-group').first().waitFor();
   return { page, form };

@@ -390,21 +390,33 @@ export async function press(page: Page, target: Locator, opts: PressOptions): Pr
 /**
  * Registers a fresh account on `server` (through its in-process API, as the registration screen
  * would: code, check, insert) and gives `context` that account's session cookie, so pages opened
- * in it act for the account without the sign-in screens. Answers the new account's id.
+ * in it act for the account without the sign-in screens. A number registered before (by an earlier
+ * call) gets a new session of its account instead: several phones of a test then act for one
+ * learner. Answers the account's id.
  */
 export async function signInContext(context: BrowserContext, server: TestServer, tel = '13700000000'): Promise<number> {
   const { clientOf } = await import('../../server/testing');
+  const app = server.app as unknown as {
+    smsOutbox: { latestCode(tel: string): string | undefined };
+    store: { passwordHash(tel: string): { id: number } | undefined };
+    sessionCookie(id: number): string;
+  };
   const client = clientOf(server.app);
-  const sent = JSON.parse((await client.get('/sms.action', { type: 'send', tel })).text) as { msg_id: string };
-  const code = (server.app as unknown as { smsOutbox: { latestCode(tel: string): string | undefined } }).smsOutbox.latestCode(tel);
-  await client.get('/sms.action', { type: 'check', key: sent.msg_id, code: code ?? '' });
-  const record = { b1: 'Velmorette', b2: 'secret123', b3: tel, cd: '2026-01-05 09:00' };
-  const answer = JSON.parse(
-    (await client.get('/insertDataApi.action', { type: 'crudInsert', beanName: 'entity.User', data: JSON.stringify(record) })).text,
-  ) as { state?: string; id?: number };
-  if (answer.state !== 'success' || typeof answer.id !== 'number') throw new Error(`registration of ${tel} was refused`);
+  let id = app.store.passwordHash(tel)?.id;
+  if (id === undefined) {
+    const sent = JSON.parse((await client.get('/sms.action', { type: 'send', tel })).text) as { msg_id: string };
+    await client.get('/sms.action', { type: 'check', key: sent.msg_id, code: app.smsOutbox.latestCode(tel) ?? '' });
+    const record = { b1: 'Velmorette', b2: 'secret123', b3: tel, cd: '2026-01-05 09:00' };
+    const answer = JSON.parse(
+      (await client.get('/insertDataApi.action', { type: 'crudInsert', beanName: 'entity.User', data: JSON.stringify(record) })).text,
+    ) as { state?: string; id?: number };
+    if (answer.state !== 'success' || typeof answer.id !== 'number') throw new Error(`registration of ${tel} was refused`);
+    id = answer.id;
+  } else {
+    client.setCookie(app.sessionCookie(id));
+  }
   const session = /(?:^|;\s*)tv_session=([^;]+)/.exec(client.cookies())?.[1];
   if (!session) throw new Error('registration set no session cookie');
-  await context.addCookies([{ name: 'tv_session', value: session, url: server.url, httpOnly: true, sameSite: 'Lax' }]);
-  return answer.id;
+  await context.addCookies([{ name: 'tv_session', value: session, url: server.url, httpOnly: true, sameSite: 'Strict' }]);
+  return id;
 }
