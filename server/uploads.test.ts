@@ -82,7 +82,7 @@ describe('uploads', () => {
   it.each([
     ['a file over its size', 'upload', () => [new Uint8Array(UPLOAD_SIZES.formFileBytes + 1)]],
     ['a file of a save over its size', 'save', () => [new Uint8Array(UPLOAD_SIZES.formFileBytes + 1)]],
-    ['files over the size of one save', 'save', () => [7, 7, 7].map((n) => new Uint8Array(n * MIB))],
+    ['files over the size of one save', 'save', () => [1, 2, 3].map(() => new Uint8Array(Math.floor(UPLOAD_SIZES.formRequestBytes / 3) + 1))],
   ])('refuse %s and keep nothing', async (_name, how, files) => {
     const { client } = await account();
     const before = kept();

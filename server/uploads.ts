@@ -19,10 +19,13 @@ const MIB = 1024 * 1024;
 export const UPLOAD_SIZES = {
   /** A backup: a learner's database with tens of thousands of words stays far below it. */
   backupBytes: 64 * MIB,
-  /** One file of a form (a screenshot, a scan, a PDF). */
-  formFileBytes: 10 * MIB,
-  /** All files of one form save (its file fields allow a few files each). */
-  formRequestBytes: 20 * MIB,
+  /**
+   * One file of a form (a photo, a scan, a PDF): a phone's full-size picture fits, and the form
+   * pages refuse a larger one when it is picked (`formPage.maxFileBytes` holds the same value).
+   */
+  formFileBytes: 64 * MIB,
+  /** All files of one form save: two such pictures, or several smaller files. */
+  formRequestBytes: 128 * MIB,
   /** Files in one form save. */
   formFiles: 10,
   /** Text parts of one request together (a form's values are kept up to 100,000 characters each). */
@@ -31,10 +34,10 @@ export const UPLOAD_SIZES = {
 
 /** Disk kept for the form kit's files. */
 export const STORED_FILE_QUOTA = {
-  /** Files kept for one account. */
-  perAccount: 100 * MIB,
+  /** Files kept for one account: a few full saves. */
+  perAccount: 512 * MIB,
   /** Files kept from one client address (several learners may share one). */
-  perAddress: 500 * MIB,
+  perAddress: 2048 * MIB,
 } as const;
 
 /** An upload refused before a byte of it was read. */
