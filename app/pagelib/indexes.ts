@@ -30,3 +30,13 @@ export const WORD_INDEXES: readonly string[] = [
 export async function ensureIndexes(name: string = DB_NAME): Promise<void> {
   await engine().db.transaction({ name, statements: WORD_INDEXES.map((sql) => ({ sql })) });
 }
+
+/**
+ * The names of the indexes of `WORD_INDEXES`. They hold nothing that the rows do not, and every
+ * database the main window opens gets them again, so a backup leaves them out.
+ */
+export const WORD_INDEX_NAMES: readonly string[] = WORD_INDEXES.map((sql) => {
+  const name = /^CREATE INDEX IF NOT EXISTS (\w+) ON /.exec(sql)?.[1];
+  if (name === undefined) throw new Error(`an index statement without a name: ${sql}`);
+  return name;
+});

@@ -7,6 +7,7 @@
 import {
   EngineError,
   type AppEventName,
+  type CompactDatabase,
   type DatabaseDownload,
   type DownloadDatabaseOptions,
   type ExecuteResult,
@@ -423,6 +424,11 @@ export class HostCore implements HostPort {
     return this.db.call({ op: 'read', path: checkPath(path) });
   }
 
+  /** A compacted copy of a database file, without the named indexes (`CompactDatabase`). */
+  exportDatabase(path: string, compact: CompactDatabase): Promise<Uint8Array> {
+    return this.db.call({ op: 'export', path: checkPath(path), leaveOutIndexes: [...compact.leaveOutIndexes] });
+  }
+
   downloadDatabase(options: DownloadDatabaseOptions, base: string): Promise<DatabaseDownload> {
     const path = checkPath(options.path);
     const url = resolveHttpUrl(options.url, base);
@@ -437,7 +443,7 @@ export class HostCore implements HostPort {
     const slot = request.blocking ? this.caller(token) : undefined;
     if (slot) this.shield(slot, +1);
     try {
-      return await send(request, base, (path) => this.readFile(path));
+      return await send(request, base, (path, compact) => (compact ? this.exportDatabase(path, compact) : this.readFile(path)));
     } finally {
       if (slot) this.shield(slot, -1);
     }

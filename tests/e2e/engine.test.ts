@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backupFault } from '../../server/backups';
 import {
   alertText,
   chromiumPath,
@@ -412,6 +413,85 @@ describe('databases and the file area', () => {
     } finally {
       db.close();
     }
+  });
+
+  it('uploads a compacted copy of an open database: all but the named indexes, with its last commit, in a file the server takes', async () => {
+    const appIndexes = (template: Database.Database) =>
+      template.prepare("SELECT name FROM sqlite_schema WHERE type = 'index'").pluck().all() as string[];
+    const shipped = new Database(template);
+    const leaveOut = [...appIndexes(shipped), 'marker', 'no_such_index'];
+    shipped.close();
+    const before = uploads.length;
+    const answers = await withEngine(root, async (e, { url, leaveOut }) => {
+      const name = 'compact';
+      await e.files.copyAsset({ asset: 'corvath.db', path: 'corvath6/corvath.db' });
+      await e.db.openDatabase({ name, path: 'corvath6/corvath.db' });
+      await e.db.transaction({
+        name,
+        statements: [
+          { sql: "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000) INSERT INTO word (word, shuoming, state, riqi, reviewDate) SELECT 'w' || i, printf('%.300c', 'x'), '已学', '2024-05-01', '2024-05-02' FROM n" },
+          { sql: 'DELETE FROM word WHERE id % 4 = 0' },
+          { sql: 'CREATE TABLE marker (v TEXT)' },
+          { sql: 'CREATE INDEX marker_v ON marker (v)' },
+          { sql: "CREATE VIEW learned AS SELECT id FROM word WHERE state = '已学'" },
+          { sql: 'CREATE TRIGGER marked AFTER INSERT ON marker BEGIN UPDATE learnrecord SET data = new.v WHERE id = 1; END' },
+          { sql: 'PRAGMA user_version = 7' },
+        ],
+      });
+      void e.db.executeSql({ name, sql: "INSERT INTO marker VALUES ('committed-last')" });
+      const send = (compactDatabase?: { leaveOutIndexes: string[] }) =>
+        e.http.request({
+          method: 'POST',
+          url,
+          multipart: [{ kind: 'file', field: 'upload', fileName: 'corvath6.db', path: 'corvath6/corvath.db', compactDatabase }],
+        });
+      const compacted = await send({ leaveOutIndexes: leaveOut });
+      const whole = await send();
+      // the database itself keeps every index
+      const kept = await e.db.selectSql({ name, sql: "SELECT count(*) AS n FROM sqlite_schema WHERE type = 'index'" });
+      return { compacted, whole, kept: kept[0]!.n };
+    }, { url: `${files.url}/upload`, leaveOut });
+    expect(answers).toMatchObject({ compacted: { ok: true, status: 200 }, whole: { ok: true, status: 200 }, kept: leaveOut.length - 1 });
+
+    const dir = mkdtempSync(join(tmpdir(), 'talvene-compact-'));
+    const [compacted, whole] = await Promise.all(
+      uploads.slice(before).map(async (upload, i) => {
+        const form = await new Response(new Uint8Array(upload.body), { headers: { 'content-type': upload.contentType } }).formData();
+        const path = join(dir, `upload${i}.db`);
+        writeFileSync(path, Buffer.from(await (form.get('upload') as File).arrayBuffer()));
+        return path;
+      }),
+    );
+    const contents = (db: Database.Database) => {
+      const names = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+      return {
+        tables: Object.fromEntries(names.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()])),
+        others: db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE type <> 'table' AND name NOT IN (SELECT value FROM json_each(?)) ORDER BY name").all(JSON.stringify(leaveOut)),
+        userVersion: db.pragma('user_version', { simple: true }),
+      };
+    };
+    const small = new Database(compacted!, { readonly: true });
+    const full = new Database(whole!, { readonly: true });
+    try {
+      expect(small.pragma('journal_mode', { simple: true })).toBe('delete');
+      expect(small.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(small.pragma('freelist_count', { simple: true })).toBe(0);
+      expect(appIndexes(small)).toEqual(['marker_v']);
+      expect(contents(small)).toEqual(contents(full));
+      expect(small.prepare('SELECT v FROM marker').all()).toEqual([{ v: 'committed-last' }]);
+      // as small as the same data vacuumed natively without those indexes
+      const reference = new Database(readFileSync(whole!));
+      for (const name of leaveOut.filter((n) => n !== 'marker' && n !== 'no_such_index')) reference.exec(`DROP INDEX ${name}`);
+      reference.exec('VACUUM');
+      expect(readFileSync(compacted!).length).toBe(reference.serialize().length);
+      reference.close();
+    } finally {
+      small.close();
+      full.close();
+    }
+    // the server keeps it as a backup
+    expect(await backupFault(compacted!)).toBeUndefined();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('shares one connection among the names bound to one file', async () => {
