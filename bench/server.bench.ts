@@ -1,6 +1,6 @@
 /**
- * Server figures: requests/s of the dictionary lookup and of the catalogue at 50 concurrent
- * clients, each against a bare Fastify route that sends the same JSON text (the most a route of
+ * Server figures: requests/s of every catalogue and dictionary operation at 50 concurrent
+ * clients, each against a bare Fastify route that sends the same answer (the most a route of
  * this server could answer), and the sizes of what the app loads to show the main window, as
  * `npm start` sends them (Brotli copies written beside the built files) and uncompressed.
  *
@@ -26,12 +26,28 @@ const CONNECTIONS = 50;
 const SECONDS = 4;
 const ROUNDS = 2;
 /** Requests/s of an operation, at least this share of a bare route's with the same answer. */
-const RATIO_GOAL = 0.6;
+const RATIO_GOAL = 0.8;
 
-/** The two operations, as the app sends them. */
+/** An operation's address as the app sends it: its path, and its parameters with a fresh `t`. */
+function address(path: string, params: Record<string, string>, withT = true): string {
+  const query = new URLSearchParams(params);
+  if (withT) query.set('t', '0.42');
+  return `${path}?${query.toString()}`;
+}
+
+const QUERY = '/queryDataApi.action';
+/** Every catalogue and dictionary operation, as the app sends it (the seed's first book and text). */
 const OPERATIONS = [
-  { name: 'dictionary lookup (/wordFanyi.action)', path: '/wordFanyi.action?searchword=went&pid=2&t=0.42' },
-  { name: 'catalogue ("bookRecord")', path: '/queryDataApi.action?type=bookRecord&t=0.42' },
+  { name: 'dictionary lookup (/wordFanyi.action)', path: address('/wordFanyi.action', { searchword: 'went', pid: '2' }) },
+  { name: 'phrase translation (/wordFanyi1.action)', path: address('/wordFanyi1.action', { searchword: 'went to the little' }, false) },
+  { name: 'sentence by its text ("crudQuery" Sentence)', path: address(QUERY, { type: 'crudQuery', beanName: 'Sentence', condition: " and a.cont='Last Saturday I went to the little library near my home.'" }) },
+  { name: 'book list ("bookRecord")', path: address(QUERY, { type: 'bookRecord' }) },
+  { name: 'book list of the choice window ("crudQuery" Yueduku)', path: address(QUERY, { type: 'crudQuery', beanName: 'Yueduku' }) },
+  { name: 'category names ("configHash" MainType)', path: address(QUERY, { condition: 'b1', beanName: 'MainType', type: 'configHash' }) },
+  { name: 'book names ("configHash" Yueduku)', path: address(QUERY, { type: 'configHash', condition: 'b1', beanName: 'Yueduku' }) },
+  { name: 'chosen book ("yueduInfo")', path: address('/queryDataRandomApi.action', { type: 'yueduInfo', data: JSON.stringify({ cikuid: '1', beanName: 'Yueduku' }) }) },
+  { name: 'chapter list ("crudQuery" Yuedu by book)', path: address(QUERY, { type: 'crudQuery', beanName: 'Yuedu', condition: "and a.a2='1' order by a.a7 asc" }) },
+  { name: 'chapter text ("crudQuery" Yuedu by id)', path: address(QUERY, { type: 'crudQuery', beanName: 'Yuedu', condition: 'and a.id=1' }) },
 ];
 
 /** Mean requests/s at `CONNECTIONS` clients, after a short warm-up. */

@@ -3,7 +3,7 @@ import { ConditionError, kindName, parseCondition, parseId } from './condition.j
 import { hashPassword, verifyPassword } from './passwords.js';
 import { CODE_LIFETIME_MS, type SmsOutbox } from './sms.js';
 import { DuplicateNumberError, type Store } from './store.js';
-import { sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
+import { AnswerTexts, sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
 import type { AccountLimits, Verdict } from './limits.js';
 import { withMultipart } from './multipart.js';
 import { CHECK_COOKIE, SESSION_COOKIE, clearCookie, readCookie, sendSessionNotice, setCookie, type Sessions } from './sessions.js';
@@ -25,6 +25,9 @@ interface Deps {
   limits: AccountLimits;
   now: () => number;
 }
+
+/** Catalogue answers kept written (far more than the catalogue's selections). */
+const CATALOGUE_ANSWERS = 4096;
 
 /** Nicknames: 1 to 10 UTF-16 code units, blanks allowed. */
 function isAcceptableNickname(text: unknown): text is string {
@@ -98,15 +101,20 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
    * `Wordku`) are answered ahead of these routes by `legacyCatalogue.ts`, the departments (`Dep`)
    * by `formkit.ts`.
    */
-  const wholeLists = new Map<string, () => unknown[]>([
+  const wholeLists = new Map<string, () => readonly unknown[]>([
     ['Yueduku', () => store.books()],
     ['MainType', () => store.categories()],
   ]);
 
   // ---- queries
 
-  // the catalogue never changes while the server runs: its most asked answer is written once
+  // the catalogue never changes while the server runs: its most asked answer is written once,
+  // the others when first asked
   const booksText = JSON.stringify(store.books());
+  /** Selection answers of the kinds that never change, by condition text, per kind. */
+  const selectionTexts = new Map(['Yuedu', 'Sentence', 'Word'].map((kind) => [kind, new AnswerTexts(CATALOGUE_ANSWERS)]));
+  /** Chosen-book records by book id. */
+  const chosenBookTexts = new AnswerTexts(CATALOGUE_ANSWERS);
 
   both('/queryDataApi.action', (req, reply, p) => {
     const kind = kindName(p.beanName ?? '');
@@ -145,12 +153,15 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
   }
 
   function crudQuery(reply: FastifyReply, kind: string, condition: string | undefined) {
-    let rows: unknown[];
+    let rows: readonly unknown[];
     if (condition === undefined || condition.trim() === '') {
       const list = wholeLists.get(kind);
       if (!list) return sendBadRequest(reply, 'a condition is required');
       rows = list();
     } else {
+      const texts = selectionTexts.get(kind);
+      const known = texts?.get(condition);
+      if (known !== undefined) return sendText(reply, known);
       try {
         rows = store.select(parseCondition(kind, condition));
       } catch (err) {
@@ -160,6 +171,8 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       // before sign-in the app only asks whether a number (or openid) has an account: it learns
       // how many, and nothing of them
       if (kind === 'User') rows = rows.map(() => ({}));
+      // what the catalogue and the dictionary hold is the same at every request
+      else if (texts && rows.length > 0) return sendText(reply, texts.keep(condition, JSON.stringify({ total: rows.length, rows })));
     }
     return sendJsonText(reply, { total: rows.length, rows });
   }
@@ -240,8 +253,10 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const id = parseId(d?.cikuid);
     if (!d || id === undefined) return sendText(reply, 'error', 400);
     if (d.beanName !== undefined && kindName(String(d.beanName)) !== 'Yueduku') return sendText(reply, 'error', 404);
+    const known = chosenBookTexts.get(String(id));
+    if (known !== undefined) return sendText(reply, known);
     const book = store.chosenBook(id);
-    return book ? sendJsonText(reply, book) : sendText(reply, 'error', 404);
+    return book ? sendText(reply, chosenBookTexts.keep(String(id), JSON.stringify(book))) : sendText(reply, 'error', 404);
   });
 
   // ---- accounts
