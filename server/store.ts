@@ -105,6 +105,8 @@ interface Entry {
   head: string;
   /** the rest of the record after the pid */
   tail: string;
+  /** The word's meaning in a composed phrase translation, once first asked (see `translatePhrase`). */
+  short?: string;
 }
 
 function entryOf(row: WordRow): Entry {
@@ -375,14 +377,21 @@ export class Store {
     return phrase
       .trim()
       .split(/\s+/)
-      .map((w) => {
-        const record = this.lookup(w);
-        if (!record) return w;
-        const base = /^(\w+)的/.exec(record.jieshi);
-        const meaning = base ? (this.lookup(base[1]!)?.jieshi ?? record.jieshi) : record.jieshi;
-        return meaning.split('；')[0]!;
-      })
+      .map((w) => this.shortMeaning(w) ?? w)
       .join(' ');
+  }
+
+  /** The first meaning of a word, or of its base form when its meaning names one ("went": "go的过去式"). */
+  private shortMeaning(word: string): string | undefined {
+    const entry = this.entry(word);
+    if (!entry) return undefined;
+    if (entry.short === undefined) {
+      const own = entry.row.jieshi;
+      const base = /^(\w+)的/.exec(own);
+      const meaning = base ? (this.entry(base[1]!)?.row.jieshi ?? own) : own;
+      entry.short = meaning.split('；')[0]!;
+    }
+    return entry.short;
   }
 
   // ---- review reminders
