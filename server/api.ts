@@ -96,21 +96,28 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     return false;
   }
 
+  // ---- queries
+
+  // The catalogue never changes while the server runs: the answers that take no condition are
+  // written once here, those of selections when first asked.
+  const booksText = JSON.stringify(store.books());
+  const listed = (rows: readonly unknown[]) => JSON.stringify({ total: rows.length, rows });
   /**
    * Record kinds listed whole by "crudQuery" without a condition. The older kinds (`Ciku`,
    * `Wordku`) are answered ahead of these routes by `legacyCatalogue.ts`, the departments (`Dep`)
    * by `formkit.ts`.
    */
-  const wholeLists = new Map<string, () => readonly unknown[]>([
-    ['Yueduku', () => store.books()],
-    ['MainType', () => store.categories()],
+  const wholeLists = new Map([
+    ['Yueduku', listed(store.books())],
+    ['MainType', listed(store.categories())],
   ]);
-
-  // ---- queries
-
-  // the catalogue never changes while the server runs: its most asked answer is written once,
-  // the others when first asked
-  const booksText = JSON.stringify(store.books());
+  /** "configHash" with `b1`: each record's name by its id. */
+  const named = (rows: ReadonlyArray<{ id: number; b1: string }>) =>
+    JSON.stringify({ state: 'success', data: Object.fromEntries(rows.map((r) => [String(r.id), r.b1])) });
+  const nameMaps = new Map([
+    ['MainType', named(store.categories())],
+    ['Yueduku', named(store.books())],
+  ]);
   /** Selection answers of the kinds that never change, by condition text, per kind. */
   const selectionTexts = new Map(['Yuedu', 'Sentence', 'Word'].map((kind) => [kind, new AnswerTexts(CATALOGUE_ANSWERS)]));
   /** Chosen-book records by book id. */
@@ -153,28 +160,26 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
   }
 
   function crudQuery(reply: FastifyReply, kind: string, condition: string | undefined) {
-    let rows: readonly unknown[];
     if (condition === undefined || condition.trim() === '') {
       const list = wholeLists.get(kind);
-      if (!list) return sendBadRequest(reply, 'a condition is required');
-      rows = list();
-    } else {
-      const texts = selectionTexts.get(kind);
-      const known = texts?.get(condition);
-      if (known !== undefined) return sendText(reply, known);
-      try {
-        rows = store.select(parseCondition(kind, condition));
-      } catch (err) {
-        if (err instanceof ConditionError) return sendBadRequest(reply, err.message);
-        throw err;
-      }
-      // before sign-in the app only asks whether a number (or openid) has an account: it learns
-      // how many, and nothing of them
-      if (kind === 'User') rows = rows.map(() => ({}));
-      // what the catalogue and the dictionary hold is the same at every request
-      else if (texts && rows.length > 0) return sendText(reply, texts.keep(condition, JSON.stringify({ total: rows.length, rows })));
+      return list === undefined ? sendBadRequest(reply, 'a condition is required') : sendText(reply, list);
     }
-    return sendJsonText(reply, { total: rows.length, rows });
+    const texts = selectionTexts.get(kind);
+    const known = texts?.get(condition);
+    if (known !== undefined) return sendText(reply, known);
+    let rows: readonly unknown[];
+    try {
+      rows = store.select(parseCondition(kind, condition));
+    } catch (err) {
+      if (err instanceof ConditionError) return sendBadRequest(reply, err.message);
+      throw err;
+    }
+    // before sign-in the app only asks whether a number (or openid) has an account: it learns
+    // how many, and nothing of them
+    if (kind === 'User') rows = rows.map(() => ({}));
+    const text = JSON.stringify({ total: rows.length, rows });
+    // what the catalogue and the dictionary hold is the same at every request
+    return sendText(reply, texts && rows.length > 0 ? texts.keep(condition, text) : text);
   }
 
   async function login(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
@@ -223,11 +228,8 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   function configHash(reply: FastifyReply, kind: string, condition: string | undefined) {
     if (condition !== 'b1') return sendBadRequest(reply, 'only b1 is offered');
-    let pairs: Array<{ id: number; b1: string }>;
-    if (kind === 'MainType') pairs = store.categories();
-    else if (kind === 'Yueduku') pairs = store.books();
-    else return sendBadRequest(reply, 'unknown record kind');
-    return sendSuccess(reply, Object.fromEntries(pairs.map((r) => [String(r.id), r.b1])));
+    const names = nameMaps.get(kind);
+    return names === undefined ? sendBadRequest(reply, 'unknown record kind') : sendText(reply, names);
   }
 
   function uniqueCheck(reply: FastifyReply, kind: string, condition: string | undefined) {
