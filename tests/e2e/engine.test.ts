@@ -36,6 +36,11 @@ const template = readFileSync(join(distDir, 'app/assets/corvath.db'));
 
 /** Bodies received by the file server's upload route. */
 const uploads: { url: string; contentType: string; body: Buffer }[] = [];
+/** Requests to the file server's "/hold" that wait for `releaseHolds()`. */
+const holds: Array<() => void> = [];
+function releaseHolds(): void {
+  for (const answer of holds.splice(0)) answer();
+}
 
 /** A second origin that serves files the way a failing server would, and takes uploads. */
 function startFileServer(): Promise<{ server: Server; url: string }> {
@@ -71,6 +76,9 @@ function startFileServer(): Promise<{ server: Server; url: string }> {
         return;
       case '/slow':
         setTimeout(() => res.end('late'), 800);
+        return;
+      case '/hold':
+        holds.push(() => res.end('released'));
         return;
       default:
         res.writeHead(404);
@@ -168,6 +176,39 @@ describe('windows, frames and cross-page calls', () => {
     } finally {
       await page.emulateMedia({ reducedMotion: 'reduce' });
     }
+  });
+
+  it('loads the frame a group shows first alone, the others once its page has settled, and a frame switched to or called at once', async () => {
+    const framesOf = async (win: string) =>
+      Object.fromEntries((await windows(page)).find((w) => w.name === win)!.frames.map((f) => [f.name, { waiting: f.waiting, connected: f.connected }]));
+    await withEngine(root, (e) => e.windows.openWin({ name: 'held', url: 'probe.html?role=none' }), null);
+    const held = await frameOf(page, 'held');
+    const open = (hold: string) =>
+      withEngine(held, (e, h) =>
+        e.windows.openFrameGroup({
+          name: 'group',
+          rect: { x: 0, y: 100, w: 'auto', h: 'auto' },
+          index: 0,
+          frames: [1, 2, 3].map((n) => ({ name: `f${n}`, url: n === 1 ? `probe.html?role=tab&n=1&hold=${encodeURIComponent(h)}` : `probe.html?role=tab&n=${n}` })),
+        }), hold);
+
+    // the shown frame's start waits for an answer: the others wait with it
+    await open(`${files.url}/hold`);
+    await expect.poll(() => framesOf('held')).toMatchObject({ f1: { connected: true }, f2: { waiting: true }, f3: { waiting: true } });
+    await page.waitForTimeout(300);
+    expect(await framesOf('held')).toMatchObject({ f2: { waiting: true, connected: false }, f3: { waiting: true, connected: false } });
+    // a call into a frame that waits loads it, and reaches it
+    await withEngine(held, (e) => e.calls.execScript({ name: 'held', frameName: 'f2', fn: 'mark', args: ['early'] }), null);
+    expect(await (await frameOf(page, 'held', 'f2')).evaluate(() => window.received)).toEqual([['early']]);
+    // so does a switch to it
+    await withEngine(held, (e) => e.windows.setFrameGroupIndex({ name: 'group', index: 2 }), null);
+    await expect.poll(() => framesOf('held')).toMatchObject({ f3: { waiting: false, connected: true } });
+
+    // once the shown frame's start has its answer, the rest load
+    await open(`${files.url}/hold`);
+    await expect.poll(() => framesOf('held')).toMatchObject({ f1: { connected: true }, f2: { waiting: true }, f3: { waiting: true } });
+    releaseHolds();
+    await expect.poll(() => framesOf('held')).toMatchObject({ f2: { connected: true }, f3: { connected: true } });
   });
 
   it('delivers a call to a window that is still starting, and one sent just before the caller closes', async () => {
