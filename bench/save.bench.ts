@@ -2,7 +2,8 @@
  * Reading-save figures on a persistent profile: the bytes that one save uploads as the backup, at
  * 1,000, 30,000 and 100,000 words, against the learner's data itself, which is the device's
  * database compacted natively (better-sqlite3) without the indexes the app builds again on
- * opening; and how long the engine takes to make the file it sends.
+ * opening; how long the engine takes to make the file it sends, and what building those indexes
+ * costs once when a restored backup is first opened.
  *
  *   npm run bench -- save
  *
@@ -12,7 +13,7 @@
 import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { WORD_INDEX_NAMES } from '../app/pagelib/indexes';
+import { WORD_INDEXES, WORD_INDEX_NAMES } from '../app/pagelib/indexes';
 import { FIRST_BOOK } from '../tests/e2e/account';
 import { callPage, frameOf, getPrefs, learningRecordKey, leaveWithBack, phoneToday, setPrefs, waitForTop } from '../tests/e2e/harness';
 import { median, type BenchContext, type BenchResult, type Figure, type Goal } from './context';
@@ -88,6 +89,20 @@ async function exportMs(page: Page, path: string): Promise<number> {
   return median(times);
 }
 
+/** Time (ms) in which the indexes of the app are built on the open database, as on the first opening of a restore. */
+async function indexBuildMs(page: Page): Promise<number> {
+  return page.evaluate(
+    async ([names, statements]) => {
+      const core = window.__talveneHostCore!;
+      await core.transaction('corvath', names.map((n) => ({ sql: `DROP INDEX ${n}` })));
+      const t = performance.now();
+      await core.transaction('corvath', statements.map((sql) => ({ sql })));
+      return performance.now() - t;
+    },
+    [[...WORD_INDEX_NAMES], [...WORD_INDEXES]] as const,
+  );
+}
+
 export default async function run(ctx: BenchContext): Promise<BenchResult> {
   const phone = await ctx.persistentPhone();
   const goals: Goal[] = [];
@@ -126,6 +141,8 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
         { name: `reading save, ${label}: upload, request to answer (loopback)`, measured: save.ms, unit: 'ms' },
       );
     }
+    // what a restore of the last of them costs once: the indexes built again when it is opened
+    figures.push({ name: `restore, ${SIZES.at(-1)! / 1000}k words: building the app's indexes on opening`, measured: await indexBuildMs(page), unit: 'ms' });
     return { goals, figures };
   } finally {
     await phone.close();
