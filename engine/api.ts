@@ -96,7 +96,11 @@ export interface OpenFrameGroupOptions {
   rect: FrameRect;
   /** Index of the frame shown first. */
   index: number;
-  /** The frames in order; all load at once and stay loaded (preload). */
+  /**
+   * The frames in order; all load when the group opens and stay loaded (preload): the one shown
+   * first ahead of the others, which follow once its page has settled after its start, or at once
+   * when they are switched to or called.
+   */
   frames: FrameSpec[];
 }
 
