@@ -14,8 +14,7 @@ import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { WORD_INDEXES, WORD_INDEX_NAMES } from '../app/pagelib/indexes';
-import { FIRST_BOOK } from '../tests/e2e/account';
-import { callPage, frameOf, getPrefs, learningRecordKey, leaveWithBack, phoneToday, setPrefs, waitForTop } from '../tests/e2e/harness';
+import { frameOf, getPrefs, leaveWithBack, phoneToday, setPrefs, waitForTop } from '../tests/e2e/harness';
 import { median, type BenchContext, type BenchResult, type Figure, type Goal } from './context';
 
 const SIZES = [1_000, 30_000, 100_000];
@@ -110,13 +109,7 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
   try {
     const { page } = phone;
     await ctx.signIn(page);
-    // a chosen book (as the book tab stores it), the tutorial done
-    const key = await learningRecordKey(page);
-    const record = (await getPrefs(page, key)) as Record<string, unknown>;
-    record.selectBook = ctx.server.app.store.chosenBook(FIRST_BOOK.id) as never;
-    await setPrefs(page, key, record as never);
-    await setPrefs(page, 'yindao', 'true');
-    await callPage(page, { name: 'index', frameName: 'xuexi', fn: 'cikuReload' });
+    await ctx.chooseBook(page);
     // no automatic pronunciation: no audio requests while the screen opens
     await setPrefs(page, 'autoSpeak', true);
     const today = await phoneToday(page);

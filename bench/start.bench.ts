@@ -10,8 +10,8 @@
  * opens its tabs. Every time is taken on the host's clock.
  */
 import type { Page } from 'playwright-core';
-import { FIRST_BOOK, mainWindowFrames } from '../tests/e2e/account';
-import { callPage, getPrefs, learningRecordKey, phoneToday, setPrefs } from '../tests/e2e/harness';
+import { mainWindowFrames } from '../tests/e2e/account';
+import { phoneToday } from '../tests/e2e/harness';
 import { DATABASE_READY_MARK } from '../engine/host/database';
 import { DATABASE_OPEN_MEASURE } from '../engine/host/core';
 import { HOST_GLOBAL } from '../engine/host/protocol';
@@ -87,13 +87,8 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
   try {
     const { page } = phone;
     await ctx.signIn(page);
-    const key = await learningRecordKey(page);
-    const record = (await getPrefs(page, key)) as Record<string, unknown>;
-    record.selectBook = ctx.server.app.store.chosenBook(FIRST_BOOK.id) as never;
-    await setPrefs(page, key, record as never);
-    await setPrefs(page, 'yindao', 'true');
+    await ctx.chooseBook(page);
     await ctx.fillWords(page, { total: 10_000, learned: 5_000, due: DUE, today: await phoneToday(page) });
-    await callPage(page, { name: 'index', frameName: 'xuexi', fn: 'cikuReload' });
     await phone.context.addInitScript(watchBadge, [BADGE_SEEN, HOST_GLOBAL, String(DUE)] as const);
 
     await coldStart(page);
