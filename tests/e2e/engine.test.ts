@@ -456,11 +456,12 @@ describe('databases and the file area', () => {
     }
   });
 
-  it('uploads a compacted copy of an open database: all but the named indexes, with its last commit, in a file the server takes', async () => {
+  it('uploads a compacted copy of a database: all but the named indexes, with its last commit, in a file the server takes', async () => {
     const appIndexes = (template: Database.Database) =>
       template.prepare("SELECT name FROM sqlite_schema WHERE type = 'index'").pluck().all() as string[];
     const shipped = new Database(template);
     const leaveOut = [...appIndexes(shipped), 'marker', 'no_such_index'];
+    const shippedRecord = shipped.prepare('SELECT * FROM learnrecord').all();
     shipped.close();
     const before = uploads.length;
     const answers = await withEngine(root, async (e, { url, leaveOut }) => {
@@ -480,22 +481,22 @@ describe('databases and the file area', () => {
         ],
       });
       void e.db.executeSql({ name, sql: "INSERT INTO marker VALUES ('committed-last')" });
-      const send = (compactDatabase?: { leaveOutIndexes: string[] }) =>
-        e.http.request({
-          method: 'POST',
-          url,
-          multipart: [{ kind: 'file', field: 'upload', fileName: 'corvath6.db', path: 'corvath6/corvath.db', compactDatabase }],
-        });
-      const compacted = await send({ leaveOutIndexes: leaveOut });
-      const whole = await send();
+      const send = (path: string, compactDatabase?: { leaveOutIndexes: string[] }) =>
+        e.http.request({ method: 'POST', url, multipart: [{ kind: 'file', field: 'upload', fileName: 'upload.db', path, compactDatabase }] });
+      const compacted = await send('corvath6/corvath.db', { leaveOutIndexes: leaveOut });
+      const whole = await send('corvath6/corvath.db');
       // the database itself keeps every index
       const kept = await e.db.selectSql({ name, sql: "SELECT count(*) AS n FROM sqlite_schema WHERE type = 'index'" });
-      return { compacted, whole, kept: kept[0]!.n };
+      // a file no name has open is compacted the same way
+      await e.files.copyAsset({ asset: 'corvath.db', path: 'corvath7/corvath.db' });
+      const closed = await send('corvath7/corvath.db', { leaveOutIndexes: leaveOut });
+      return { compacted, whole, closed, kept: kept[0]!.n };
     }, { url: `${files.url}/upload`, leaveOut });
-    expect(answers).toMatchObject({ compacted: { ok: true, status: 200 }, whole: { ok: true, status: 200 }, kept: leaveOut.length - 1 });
+    const stored = { ok: true, status: 200 };
+    expect(answers).toMatchObject({ compacted: stored, whole: stored, closed: stored, kept: leaveOut.length - 1 });
 
     const dir = mkdtempSync(join(tmpdir(), 'talvene-compact-'));
-    const [compacted, whole] = await Promise.all(
+    const [compacted, whole, closed] = await Promise.all(
       uploads.slice(before).map(async (upload, i) => {
         const form = await new Response(new Uint8Array(upload.body), { headers: { 'content-type': upload.contentType } }).formData();
         const path = join(dir, `upload${i}.db`);
@@ -529,6 +530,13 @@ describe('databases and the file area', () => {
     } finally {
       small.close();
       full.close();
+    }
+    const unopened = new Database(closed!, { readonly: true });
+    try {
+      expect([unopened.pragma('integrity_check', { simple: true }), unopened.pragma('freelist_count', { simple: true }), appIndexes(unopened)]).toEqual(['ok', 0, []]);
+      expect(unopened.prepare('SELECT * FROM learnrecord').all()).toEqual(shippedRecord);
+    } finally {
+      unopened.close();
     }
     // the server keeps it as a backup
     expect(await backupFault(compacted!)).toBeUndefined();
