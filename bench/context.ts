@@ -9,8 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath, openApp, runSql, startServer, type TestServer } from '../tests/e2e/harness';
-import { registerAndSignIn, type SignedInAccount } from '../tests/e2e/account';
+import type { Json } from '../engine/api';
+import { callPage, chromiumPath, getPrefs, learningRecordKey, openApp, runSql, setPrefs, startServer, type TestServer } from '../tests/e2e/harness';
+import { FIRST_BOOK, registerAndSignIn, type SignedInAccount } from '../tests/e2e/account';
 
 /** One figure against its goal. A goal is met when `measured <= goal` (ratio <= 1). */
 export interface Goal {
@@ -58,6 +59,11 @@ export interface BenchContext {
   signIn(page: Page): Promise<SignedInAccount>;
   /** Fills table `word` of the signed-in account (see `wordFillSql`). */
   fillWords(page: Page, fill: WordFill): Promise<void>;
+  /**
+   * Stores the seed's first book as the chosen book (the record the book tab stores), marks the
+   * tutorial seen and redraws the learn tab.
+   */
+  chooseBook(page: Page): Promise<void>;
 }
 
 /** How to fill table `word`: rows 1..total, the first `learned` of them "已学". */
@@ -136,6 +142,14 @@ export async function createContext(): Promise<{ ctx: BenchContext; close(): Pro
       const { sql, params } = wordFillSql(fill);
       await runSql(page, 'DELETE FROM word');
       await runSql(page, sql, params);
+    },
+    async chooseBook(page) {
+      const key = await learningRecordKey(page);
+      const record = (await getPrefs(page, key)) as Record<string, Json>;
+      record.selectBook = server.app.store.chosenBook(FIRST_BOOK.id) as unknown as Json;
+      await setPrefs(page, key, record);
+      await setPrefs(page, 'yindao', 'true');
+      await callPage(page, { name: 'index', frameName: 'xuexi', fn: 'cikuReload' });
     },
   };
   return { ctx, close: () => server.close() };

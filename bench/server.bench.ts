@@ -1,8 +1,10 @@
 /**
- * Server figures: requests/s of the dictionary lookup and of the catalogue at 50 concurrent
- * clients, each against a bare Fastify route that sends the same JSON text (the most a route of
- * this server could answer), and the sizes of what the app loads to show the main window, as
- * `npm start` sends them (Brotli copies written beside the built files) and uncompressed.
+ * Server figures: requests/s of every catalogue and dictionary operation at 50 concurrent
+ * clients, each against a bare Fastify route that takes the same request (path and query) and
+ * sends the same answer: the most a route of this server could answer, so the ratio is what the
+ * server's own work costs (the same answer to a request without a query is printed beside it);
+ * and the sizes of what the app loads to show the main window, as `npm start` sends them (Brotli
+ * copies written beside the built files) and uncompressed.
  *
  *   npm run bench -- server
  *
@@ -13,7 +15,7 @@ import { execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import type { BenchContext, BenchResult, Figure, Goal } from './context';
 import { mainWindowFrames } from '../tests/e2e/account';
 import { distDir } from '../tests/e2e/harness';
@@ -26,12 +28,28 @@ const CONNECTIONS = 50;
 const SECONDS = 4;
 const ROUNDS = 2;
 /** Requests/s of an operation, at least this share of a bare route's with the same answer. */
-const RATIO_GOAL = 0.6;
+const RATIO_GOAL = 0.8;
 
-/** The two operations, as the app sends them. */
+/** An operation's address as the app sends it: its path, and its parameters with a fresh `t`. */
+function address(path: string, params: Record<string, string>, withT = true): string {
+  const query = new URLSearchParams(params);
+  if (withT) query.set('t', '0.42');
+  return `${path}?${query.toString()}`;
+}
+
+const QUERY = '/queryDataApi.action';
+/** Every catalogue and dictionary operation, as the app sends it (the seed's first book and text). */
 const OPERATIONS = [
-  { name: 'dictionary lookup (/wordFanyi.action)', path: '/wordFanyi.action?searchword=went&pid=2&t=0.42' },
-  { name: 'catalogue ("bookRecord")', path: '/queryDataApi.action?type=bookRecord&t=0.42' },
+  { name: 'dictionary lookup (/wordFanyi.action)', path: address('/wordFanyi.action', { searchword: 'went', pid: '2' }) },
+  { name: 'phrase translation (/wordFanyi1.action)', path: address('/wordFanyi1.action', { searchword: 'went to the little' }, false) },
+  { name: 'sentence by its text ("crudQuery" Sentence)', path: address(QUERY, { type: 'crudQuery', beanName: 'Sentence', condition: " and a.cont='Last Saturday I went to the little library near my home.'" }) },
+  { name: 'book list ("bookRecord")', path: address(QUERY, { type: 'bookRecord' }) },
+  { name: 'book list of the choice window ("crudQuery" Yueduku)', path: address(QUERY, { type: 'crudQuery', beanName: 'Yueduku' }) },
+  { name: 'category names ("configHash" MainType)', path: address(QUERY, { condition: 'b1', beanName: 'MainType', type: 'configHash' }) },
+  { name: 'book names ("configHash" Yueduku)', path: address(QUERY, { type: 'configHash', condition: 'b1', beanName: 'Yueduku' }) },
+  { name: 'chosen book ("yueduInfo")', path: address('/queryDataRandomApi.action', { type: 'yueduInfo', data: JSON.stringify({ cikuid: '1', beanName: 'Yueduku' }) }) },
+  { name: 'chapter list ("crudQuery" Yuedu by book)', path: address(QUERY, { type: 'crudQuery', beanName: 'Yuedu', condition: "and a.a2='1' order by a.a7 asc" }) },
+  { name: 'chapter text ("crudQuery" Yuedu by id)', path: address(QUERY, { type: 'crudQuery', beanName: 'Yuedu', condition: 'and a.id=1' }) },
 ];
 
 /** Mean requests/s at `CONNECTIONS` clients, after a short warm-up. */
@@ -68,12 +86,18 @@ function fetchRaw(url: string, acceptEncoding?: string): Promise<{ status: numbe
   });
 }
 
-/** A bare Fastify route sending `body` as this server labels its answers. */
-async function bareRoute(body: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A bare Fastify app answering `body`, labelled as this server labels its answers: at `path` (the
+ * operation's own path, so that it takes the very request the operation takes, query included)
+ * and at "/bare" (a request without a query).
+ */
+async function bareRoute(path: string, body: string): Promise<{ url: string; close(): Promise<void> }> {
   const bare = Fastify({ logger: false });
-  bare.get('/bare', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(body));
+  const send = async (_req: unknown, reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send(body);
+  bare.get(path, send);
+  if (path !== '/bare') bare.get('/bare', send);
   const address = await bare.listen({ host: '127.0.0.1', port: 0 });
-  return { url: `${address}/bare`, close: () => bare.close() };
+  return { url: address, close: () => bare.close() };
 }
 
 /**
@@ -108,17 +132,23 @@ export default async function serverBench(ctx: BenchContext): Promise<BenchResul
     const url = ctx.server.url + op.path;
     const answer = await fetchRaw(url);
     if (answer.status !== 200) throw new Error(`${op.path} answered ${answer.status}`);
-    const bare = await bareRoute(answer.body.toString());
+    const bare = await bareRoute(new URL(url).pathname, answer.body.toString());
     try {
       // alternating rounds, so that a burst of load from elsewhere on the machine falls on both
       let bareRate = 0;
       let rate = 0;
       for (let round = 0; round < ROUNDS; round++) {
-        bareRate += (await requestsPerSecond(bare.url)) / ROUNDS;
+        bareRate += (await requestsPerSecond(bare.url + op.path)) / ROUNDS;
         rate += (await requestsPerSecond(url)) / ROUNDS;
       }
+      // the same answer to a request without a query: what the length of the request costs
+      const shortRate = await requestsPerSecond(`${bare.url}/bare`);
       goals.push({ name: `${op.name} / bare route, req/s at ${CONNECTIONS} clients`, measured: rate / bareRate, goal: RATIO_GOAL, unit: 'x', higherIsBetter: true });
-      figures.push({ name: `${op.name}, req/s`, measured: rate, unit: 'req/s' }, { name: `bare route with the same JSON, req/s`, measured: bareRate, unit: 'req/s' });
+      figures.push(
+        { name: `${op.name}, req/s`, measured: rate, unit: 'req/s' },
+        { name: `  bare route, the same request and answer, req/s`, measured: bareRate, unit: 'req/s' },
+        { name: `  bare route, the same answer without a query ("/bare"), req/s`, measured: shortRate, unit: 'req/s' },
+      );
     } finally {
       await bare.close();
     }

@@ -96,7 +96,11 @@ export interface OpenFrameGroupOptions {
   rect: FrameRect;
   /** Index of the frame shown first. */
   index: number;
-  /** The frames in order; all load at once and stay loaded (preload). */
+  /**
+   * The frames in order; all load when the group opens and stay loaded (preload): the one shown
+   * first ahead of the others, which follow once its page has settled after its start, or at once
+   * when they are switched to or called.
+   */
   frames: FrameSpec[];
 }
 
@@ -271,11 +275,28 @@ export interface FilesApi {
 // ---------------------------------------------------------------------------------------------
 // HTTP
 
+/**
+ * How a database file of the app's file area goes out as a compacted copy: one self-contained
+ * SQLite file with every table and its rows, every view, trigger and index as they stand after
+ * the last committed statement, except the indexes named here, and without free pages. Page size,
+ * text encoding, `user_version` and `application_id` are those of the file.
+ */
+export interface CompactDatabase {
+  /**
+   * Indexes left out of the copy, by name: only indexes that whoever opens the copy builds again.
+   * A name the file has no index of is passed over (a table or view of that name stays).
+   */
+  leaveOutIndexes: readonly string[];
+}
+
 /** A text part or a file part of a multipart body. */
 export type MultipartPart =
   | { kind: 'text'; field: string; value: string }
-  /** A file read from the app's file area (`path`) or given as bytes. */
-  | { kind: 'file'; field: string; fileName: string; path?: string; bytes?: Uint8Array; contentType?: string };
+  /**
+   * A file read from the app's file area (`path`) when the request is sent, or given as bytes.
+   * With `compactDatabase`, the file at `path` is a database and is sent as its compacted copy.
+   */
+  | { kind: 'file'; field: string; fileName: string; path?: string; bytes?: Uint8Array; contentType?: string; compactDatabase?: CompactDatabase };
 
 export interface HttpRequest {
   method: 'GET' | 'HEAD' | 'POST';
@@ -319,6 +340,13 @@ export function checkHttpRequest(request: HttpRequest): void {
     throw new EngineError('invalid', `a ${request.method} request carries no body`);
   }
   if (bodies > 1) throw new EngineError('invalid', 'a request has a form body or a multipart body, not both');
+  for (const part of request.multipart ?? []) {
+    if (part.kind !== 'file' || part.compactDatabase === undefined) continue;
+    const names: unknown = part.compactDatabase?.leaveOutIndexes;
+    if (part.path === undefined || !Array.isArray(names) || !names.every((n) => typeof n === 'string')) {
+      throw new EngineError('invalid', `file part ${part.field}: a compacted database is read from a path and names its indexes as texts`);
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -45,13 +45,38 @@ function own<T>(value: T): T {
   return value === undefined ? value : structuredClone(value);
 }
 
+/** Engine calls of this page that have not answered yet. */
+let outstanding = 0;
+/** Runs once when `outstanding` is back at 0. */
+let whenQuiet: (() => void) | undefined;
+
 /** Awaits a host call, copying its answer and turning its error into this realm's EngineError. */
 async function call<T>(work: () => Promise<T>): Promise<T> {
+  outstanding += 1;
   try {
     return own(await work());
   } catch (e) {
     throw local(e);
+  } finally {
+    outstanding -= 1;
+    if (outstanding === 0 && whenQuiet) {
+      const quiet = whenQuiet;
+      whenQuiet = undefined;
+      quiet();
+    }
   }
+}
+
+/**
+ * Runs `report` once this page has settled after its start: at the end of a task with none of
+ * its engine calls outstanding (its start has drawn what it read), after the next frame is drawn.
+ */
+function onceSettled(report: () => void): void {
+  const check = (): void => {
+    if (outstanding > 0) whenQuiet = () => setTimeout(check, 0);
+    else requestAnimationFrame(() => setTimeout(report, 0));
+  };
+  setTimeout(check, 0);
 }
 
 function local(e: unknown): unknown {
@@ -373,6 +398,7 @@ export function connectEngine(): Promise<Engine> {
     return connected;
   }
   Object.assign(binding, answer);
+  onceSettled(() => host.settled(binding.token));
   // The back key pressed while this page has the keyboard focus.
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {

@@ -37,3 +37,24 @@ export class RequestError extends Error {
     super(message);
   }
 }
+
+/**
+ * Answer texts of what does not change while the server runs (the catalogue, the dictionary), by
+ * the request that asked for them, so that each is written once. Only the first `limit` requests
+ * are kept: clients sending endless variants of a request cannot fill the memory.
+ */
+export class AnswerTexts {
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+
+  /** Keeps `text` under `key` while there is room; answers `text`. */
+  keep(key: string, text: string): string {
+    if (this.texts.size < this.limit) this.texts.set(key, text);
+    return text;
+  }
+}

@@ -96,6 +96,27 @@ describe('catalogue', () => {
     expect(none).toEqual({ total: 0, rows: [] });
   });
 
+  it('answers every catalogue selection again as it did the first time, each by its own condition', async () => {
+    const selections: Array<[string, string]> = [
+      ['Yuedu', "and a.a2='3' order by a.a7 asc"],
+      ['Yuedu', "and a.a2='3' order by a.a7 desc"],
+      ['Yuedu', "  and a.a2='3' order by a.a7 asc"],
+      ['Yuedu', 'and a.id=5'],
+      ['Yuedu', 'and a.id=6'],
+      ['Sentence', " and a.cont='I don''t like rainy days, but I love books.'"],
+      ['Word', "and a.word='went'"],
+    ];
+    const ask = async () => Promise.all(selections.map(async ([beanName, condition]) => json((await query({ type: 'crudQuery', beanName, condition })).text)));
+    const first = await ask();
+    expect(first.map((a) => a.rows.map((r: any) => r.id ?? r.word))).toEqual([[5, 6], [6, 5], [5, 6], [5], [6], [sentenceId(1, 1)], [expect.any(Number)]]);
+    expect(await ask()).toEqual(first);
+    // a kind that does not exist is refused, whatever condition was answered before
+    expect((await query({ type: 'crudQuery', beanName: 'Yuedu\nand', condition: 'a.id=5' })).status).toBe(400);
+    const book = () => s.get('/queryDataRandomApi.action', { type: 'yueduInfo', data: JSON.stringify({ cikuid: '3', beanName: 'Yueduku' }) });
+    expect((await book()).text).toBe((await book()).text);
+    expect(json((await book()).text).yuedu.map((c: any) => c.id)).toEqual([5, 6]);
+  });
+
   it.each([
     ['Yuedu', 'and a.id=1 or 1=1'],
     ['Yuedu', 'and a.id=1; DROP TABLE text'],

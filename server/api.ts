@@ -3,7 +3,7 @@ import { ConditionError, kindName, parseCondition, parseId } from './condition.j
 import { hashPassword, verifyPassword, verifyNoPassword } from './passwords.js';
 import { CODE_LIFETIME_MS, type SmsOutbox } from './sms.js';
 import { DuplicateNumberError, type Store } from './store.js';
-import { sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
+import { AnswerTexts, sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
 import { addressKey, takeAll, type AccountLimits, type Refusal, type Verdict } from './limits.js';
 import { withMultipart } from './multipart.js';
 import { ownOriginOrRefuse, type RefusalForm } from './origin.js';
@@ -26,6 +26,9 @@ interface Deps {
   limits: AccountLimits;
   now: () => number;
 }
+
+/** Catalogue answers kept written (far more than the catalogue's selections). */
+const CATALOGUE_ANSWERS = 4096;
 
 /** Nicknames: 1 to 10 UTF-16 code units, blanks allowed. */
 function isAcceptableNickname(text: unknown): text is string {
@@ -111,20 +114,32 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     return false;
   }
 
+  // ---- queries
+
+  // The catalogue never changes while the server runs: the answers that take no condition are
+  // written once here, those of selections when first asked.
+  const booksText = JSON.stringify(store.books());
+  const listed = (rows: readonly unknown[]) => JSON.stringify({ total: rows.length, rows });
   /**
    * Record kinds listed whole by "crudQuery" without a condition. The older kinds (`Ciku`,
    * `Wordku`) are answered ahead of these routes by `legacyCatalogue.ts`, the departments (`Dep`)
    * by `formkit.ts`.
    */
-  const wholeLists = new Map<string, () => unknown[]>([
-    ['Yueduku', () => store.books()],
-    ['MainType', () => store.categories()],
+  const wholeLists = new Map([
+    ['Yueduku', listed(store.books())],
+    ['MainType', listed(store.categories())],
   ]);
-
-  // ---- queries
-
-  // the catalogue never changes while the server runs: its most asked answer is written once
-  const booksText = JSON.stringify(store.books());
+  /** "configHash" with `b1`: each record's name by its id. */
+  const named = (rows: ReadonlyArray<{ id: number; b1: string }>) =>
+    JSON.stringify({ state: 'success', data: Object.fromEntries(rows.map((r) => [String(r.id), r.b1])) });
+  const nameMaps = new Map([
+    ['MainType', named(store.categories())],
+    ['Yueduku', named(store.books())],
+  ]);
+  /** Selection answers of the kinds that never change, by condition text, per kind. */
+  const selectionTexts = new Map(['Yuedu', 'Sentence', 'Word'].map((kind) => [kind, new AnswerTexts(CATALOGUE_ANSWERS)]));
+  /** Chosen-book records by book id. */
+  const chosenBookTexts = new AnswerTexts(CATALOGUE_ANSWERS);
 
   both('/queryDataApi.action', (req, reply, p) => {
     const kind = kindName(p.beanName ?? '');
@@ -176,26 +191,29 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
   }
 
   function crudQuery(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
-    let rows: unknown[];
     if (condition === undefined || condition.trim() === '') {
       const list = wholeLists.get(kind);
-      if (!list) return sendBadRequest(reply, 'a condition is required');
-      rows = list();
-    } else {
-      try {
-        rows = store.select(parseCondition(kind, condition));
-      } catch (err) {
-        if (err instanceof ConditionError) return sendBadRequest(reply, err.message);
-        throw err;
-      }
-      // before sign-in the app only asks whether a number (or openid) has an account: it learns
-      // how many, and nothing of them, and an address may ask a bounded number of times
-      if (kind === 'User') {
-        if (askedTooOften(req, reply)) return sendFailure(reply, 'too many questions: try again later', 429);
-        rows = rows.map(() => ({}));
-      }
+      return list === undefined ? sendBadRequest(reply, 'a condition is required') : sendText(reply, list);
     }
-    return sendJsonText(reply, { total: rows.length, rows });
+    const texts = selectionTexts.get(kind);
+    const known = texts?.get(condition);
+    if (known !== undefined) return sendText(reply, known);
+    let rows: readonly unknown[];
+    try {
+      rows = store.select(parseCondition(kind, condition));
+    } catch (err) {
+      if (err instanceof ConditionError) return sendBadRequest(reply, err.message);
+      throw err;
+    }
+    // before sign-in the app only asks whether a number (or openid) has an account: it learns
+    // how many, and nothing of them, and an address may ask a bounded number of times
+    if (kind === 'User') {
+      if (askedTooOften(req, reply)) return sendFailure(reply, 'too many questions: try again later', 429);
+      rows = rows.map(() => ({}));
+    }
+    const text = JSON.stringify({ total: rows.length, rows });
+    // what the catalogue and the dictionary hold is the same at every request
+    return sendText(reply, texts && rows.length > 0 ? texts.keep(condition, text) : text);
   }
 
   /**
@@ -257,11 +275,8 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
 
   function configHash(reply: FastifyReply, kind: string, condition: string | undefined) {
     if (condition !== 'b1') return sendBadRequest(reply, 'only b1 is offered');
-    let pairs: Array<{ id: number; b1: string }>;
-    if (kind === 'MainType') pairs = store.categories();
-    else if (kind === 'Yueduku') pairs = store.books();
-    else return sendBadRequest(reply, 'unknown record kind');
-    return sendSuccess(reply, Object.fromEntries(pairs.map((r) => [String(r.id), r.b1])));
+    const names = nameMaps.get(kind);
+    return names === undefined ? sendBadRequest(reply, 'unknown record kind') : sendText(reply, names);
   }
 
   function uniqueCheck(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
@@ -289,8 +304,10 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const id = parseId(d?.cikuid);
     if (!d || id === undefined) return sendText(reply, 'error', 400);
     if (d.beanName !== undefined && kindName(String(d.beanName)) !== 'Yueduku') return sendText(reply, 'error', 404);
+    const known = chosenBookTexts.get(String(id));
+    if (known !== undefined) return sendText(reply, known);
     const book = store.chosenBook(id);
-    return book ? sendJsonText(reply, book) : sendText(reply, 'error', 404);
+    return book ? sendText(reply, chosenBookTexts.keep(String(id), JSON.stringify(book))) : sendText(reply, 'error', 404);
   });
 
   // ---- accounts

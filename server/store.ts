@@ -105,6 +105,8 @@ interface Entry {
   head: string;
   /** the rest of the record after the pid */
   tail: string;
+  /** The word's meaning in a composed phrase translation, once first asked (see `translatePhrase`). */
+  short?: string;
 }
 
 function entryOf(row: WordRow): Entry {
@@ -114,9 +116,9 @@ function entryOf(row: WordRow): Entry {
 }
 
 /**
- * Everything the server keeps, in one SQLite file under the data folder. The catalogue and the
- * dictionary are seeded at start and never change while the server runs, so they are read once
- * and answered from memory.
+ * Everything the server keeps, in one SQLite file under the data folder. The catalogue (books,
+ * texts, sentences) and the dictionary are seeded at start and never change while the server
+ * runs, so they are read once and answered from memory.
  */
 export class Store {
   readonly db: Database.Database;
@@ -125,6 +127,11 @@ export class Store {
   private readonly phrases: Map<string, { id: number; phrase: string; translation: string }>;
   private readonly bookRows: BookRow[];
   private readonly categoryRows: Array<{ id: number; b1: string }>;
+  /** The texts by id, each book's in chapter order, and the sentences by their text. */
+  private readonly texts: Map<number, Readonly<TextRow>>;
+  private readonly bookTexts: Map<number, ReadonlyArray<Readonly<TextRow>>>;
+  private readonly sentences: Map<string, ReadonlyArray<Readonly<SentenceRow>>>;
+  private readonly chosenBooks = new Map<number, ChosenBook>();
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'server.sqlite'));
@@ -150,10 +157,6 @@ export class Store {
         b4: db.prepare<[string]>('SELECT 1 FROM user WHERE b4 = ? LIMIT 1'),
         b5: db.prepare<[string]>('SELECT 1 FROM user WHERE b5 = ? LIMIT 1'),
       },
-      textById: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE id = ?'),
-      textsAsc: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 ASC, id ASC'),
-      textsDesc: db.prepare<[number], TextRow>('SELECT id, a2, a3, a4, a7 FROM text WHERE a2 = ? ORDER BY a7 DESC, id DESC'),
-      sentences: db.prepare<[string], SentenceRow>('SELECT id, pid, cont, jieshi FROM sentence WHERE cont = ? ORDER BY id'),
       pushDates: db.prepare<[string], { riqi: string }>('SELECT riqi FROM push_date WHERE openid = ? ORDER BY riqi'),
       addPushDate: db.prepare<[string, string]>('INSERT OR IGNORE INTO push_date (openid, riqi) VALUES (?, ?)'),
     };
@@ -168,6 +171,13 @@ export class Store {
     );
     this.bookRows = db.prepare<[], BookRow>('SELECT id, b1, b2, b3, b4 FROM book ORDER BY id').all();
     this.categoryRows = db.prepare<[], { id: number; b1: string }>('SELECT id, b1 FROM main_type ORDER BY id').all();
+    const texts = db.prepare<[], TextRow>('SELECT id, a2, a3, a4, a7 FROM text ORDER BY a2, a7, id').all().map((r) => Object.freeze(r));
+    this.texts = new Map(texts.map((t) => [t.id, t]));
+    this.bookTexts = groupBy(texts, (t) => t.a2);
+    this.sentences = groupBy(
+      db.prepare<[], SentenceRow>('SELECT id, pid, cont, jieshi FROM sentence ORDER BY id').all().map((r) => Object.freeze(r)),
+      (r) => r.cont,
+    );
   }
 
   close(): void {
@@ -274,23 +284,28 @@ export class Store {
     return this.bookRows.map((r) => ({ ...r }));
   }
 
-  textById(id: number): TextRow[] {
-    return this.sql.textById.all(id);
+  textById(id: number): ReadonlyArray<Readonly<TextRow>> {
+    const text = this.texts.get(id);
+    return text ? [text] : [];
   }
 
-  textsOfBook(bookId: number, dir: 'asc' | 'desc' = 'asc'): TextRow[] {
-    return (dir === 'desc' ? this.sql.textsDesc : this.sql.textsAsc).all(bookId);
+  /** A book's texts in chapter order (`a7`, then id), or the reverse. */
+  textsOfBook(bookId: number, dir: 'asc' | 'desc' = 'asc'): ReadonlyArray<Readonly<TextRow>> {
+    const texts = this.bookTexts.get(bookId) ?? [];
+    return dir === 'desc' ? [...texts].reverse() : texts;
   }
 
-  sentencesByText(cont: string): SentenceRow[] {
-    return this.sql.sentences.all(cont);
+  sentencesByText(cont: string): ReadonlyArray<Readonly<SentenceRow>> {
+    return this.sentences.get(cont) ?? [];
   }
 
   chosenBook(bookId: number): ChosenBook | undefined {
+    const known = this.chosenBooks.get(bookId);
+    if (known) return known;
     const book = this.bookRows.find((b) => b.id === bookId);
     if (!book) return undefined;
     const chapters = this.textsOfBook(bookId);
-    return {
+    const record: ChosenBook = {
       cikuId: book.id,
       cikuName: book.b1,
       cikuType: '阅读',
@@ -299,10 +314,12 @@ export class Store {
       sentence: chapters.reduce((sum, c) => sum + c.a4, 0),
       yuedu: chapters.map((c) => ({ id: c.id, total: c.a4 })),
     };
+    this.chosenBooks.set(bookId, record);
+    return record;
   }
 
   /** Every query of a selection the app sends, already parsed. */
-  select(selection: Selection): unknown[] {
+  select(selection: Selection): readonly unknown[] {
     const { kind, field, value } = selection;
     if (kind === 'User' && (field === 'b3' || field === 'b4')) return this.userByField(field, String(value));
     if (kind === 'Yuedu' && field === 'id') return this.textById(Number(value));
@@ -360,14 +377,21 @@ export class Store {
     return phrase
       .trim()
       .split(/\s+/)
-      .map((w) => {
-        const record = this.lookup(w);
-        if (!record) return w;
-        const base = /^(\w+)的/.exec(record.jieshi);
-        const meaning = base ? (this.lookup(base[1]!)?.jieshi ?? record.jieshi) : record.jieshi;
-        return meaning.split('；')[0]!;
-      })
+      .map((w) => this.shortMeaning(w) ?? w)
       .join(' ');
+  }
+
+  /** The first meaning of a word, or of its base form when its meaning names one ("went": "go的过去式"). */
+  private shortMeaning(word: string): string | undefined {
+    const entry = this.entry(word);
+    if (!entry) return undefined;
+    if (entry.short === undefined) {
+      const own = entry.row.jieshi;
+      const base = /^(\w+)的/.exec(own);
+      const meaning = base ? (this.entry(base[1]!)?.row.jieshi ?? own) : own;
+      entry.short = meaning.split('；')[0]!;
+    }
+    return entry.short;
   }
 
   // ---- review reminders
@@ -380,6 +404,18 @@ export class Store {
     this.sql.addPushDate.run(openid, riqi);
     return this.pushDates(openid);
   }
+}
+
+/** Rows by a key, each list in the order of `rows`. */
+function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, readonly T[]> {
+  const groups = new Map<K, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group) group.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
 }
 
 /** Phrases are matched in lower case with single blanks. */

@@ -5,10 +5,6 @@
  * last 15 days. At start it prunes the learning record's day counters to those 15 days.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import * as echarts from 'echarts/core';
-import { LineChart } from 'echarts/charts';
-import { DataZoomInsideComponent, GridComponent, LegendComponent } from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
 import type { Engine, Json } from '../../engine/api';
 import { readDataStore, updateDataStore } from '../pagelib/datastore';
 import { startPage } from '../pagelib/page';
@@ -18,10 +14,12 @@ import { getUser } from '../pagelib/user';
 import { today } from '../pagelib/util';
 import { dailySeries, pruneDayMaps, SERIES_DAYS } from './stats';
 import { dailyChartOption, forgettingChartOption, type DailyPanel } from './statsCharts';
-
-echarts.use([LineChart, GridComponent, LegendComponent, DataZoomInsideComponent, CanvasRenderer]);
+import type { Chart } from './tongjiCharts';
 
 type PanelId = 'yiwang' | DailyPanel;
+
+/** The longest the chart code waits for an idle moment before it loads anyway, in ms. */
+const CHARTS_IDLE_LIMIT_MS = 2000;
 const PANEL_IDS: readonly PanelId[] = ['yiwang', 'xuexi', 'fuxi'];
 
 const isPanelId = (value: unknown): value is PanelId => typeof value === 'string' && (PANEL_IDS as readonly string[]).includes(value);
@@ -31,9 +29,12 @@ const isPanelId = (value: unknown): value is PanelId => typeof value === 'string
 
 let user: UserRecord | undefined;
 let active: PanelId = 'yiwang';
-let yiwangChart: echarts.ECharts | undefined;
-let xuexiChart: echarts.ECharts | undefined;
-let fuxiChart: echarts.ECharts | undefined;
+/** The chart runtime, loaded on demand (`loadCharts`). */
+type ChartRuntime = typeof import('./tongjiCharts');
+
+let yiwangChart: Chart | undefined;
+let xuexiChart: Chart | undefined;
+let fuxiChart: Chart | undefined;
 
 const root = document.getElementById('app')!;
 
@@ -69,30 +70,30 @@ function renderPanels(): void {
   );
 }
 
-function chartIn(id: string): echarts.ECharts {
-  return echarts.init(document.getElementById(id)!, undefined, { renderer: 'canvas' });
+function chartIn(runtime: ChartRuntime, id: string): Chart {
+  return runtime.chartIn(document.getElementById(id)!);
 }
 
 /** Draws the forgetting curve (fixed data, the same for every user and day). */
-function renderYiwang(): void {
-  yiwangChart ??= chartIn('yiwangChart');
+function renderYiwang(runtime: ChartRuntime): void {
+  yiwangChart ??= chartIn(runtime, 'yiwangChart');
   yiwangChart.setOption(forgettingChartOption(), { notMerge: true });
 }
 
 /** Creates the learned-per-day chart with 15 zeros. */
-function renderXuexi(): void {
-  xuexiChart ??= chartIn('xuexiChart');
+function renderXuexi(runtime: ChartRuntime): void {
+  xuexiChart ??= chartIn(runtime, 'xuexiChart');
   xuexiChart.setOption(dailyChartOption('xuexi', new Array<number>(SERIES_DAYS).fill(0)), { notMerge: true });
 }
 
 /** Creates the reviewed-per-day chart with 15 zeros. */
-function renderFuxi(): void {
-  fuxiChart ??= chartIn('fuxiChart');
+function renderFuxi(runtime: ChartRuntime): void {
+  fuxiChart ??= chartIn(runtime, 'fuxiChart');
   fuxiChart.setOption(dailyChartOption('fuxi', new Array<number>(SERIES_DAYS).fill(0)), { notMerge: true });
 }
 
 /** Refills one daily chart's series from the learning record read afresh; the window stays where it is. */
-function fillDaily(chart: echarts.ECharts | undefined, map: 'yixue' | 'fuxi'): void {
+function fillDaily(chart: Chart | undefined, map: 'yixue' | 'fuxi'): void {
   if (!chart) return;
   const record = user ? readDataStore(user.id) : undefined;
   const values = dailySeries(record?.[map], today());
@@ -131,8 +132,46 @@ function anniu(id: Json): void {
   renderPanels();
 }
 
-/** Refills both daily charts (after a reading save, a quiz or the spelling practice). */
+/**
+ * Refills both daily charts (after a reading save, a quiz or the spelling practice). Before the
+ * charts exist there is nothing to refill: they are filled from the record when they are made.
+ */
 function reloadData(): void {
+  renderXuexiData();
+  renderFuxiData();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chart code on demand
+
+/**
+ * Resolves once the tab is shown for the first time or the main thread is idle, whichever comes
+ * first. The tab loads after the learn tab has drawn its start (the host holds the other frames
+ * back until then), so idle time here is idle time after the learn tab.
+ */
+function chartsWanted(): Promise<void> {
+  return new Promise((resolve) => {
+    const shown = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) done();
+    });
+    const idle = requestIdleCallback(() => done(), { timeout: CHARTS_IDLE_LIMIT_MS });
+    function done(): void {
+      shown.disconnect();
+      cancelIdleCallback(idle);
+      resolve();
+    }
+    // the frame's page is in view of the phone's screen only while its tab is shown
+    shown.observe(root);
+  });
+}
+
+/** Loads the chart code, then draws the three charts in the tab's start order. */
+async function loadCharts(): Promise<void> {
+  await chartsWanted();
+  const runtime = await import('./tongjiCharts');
+  renderYiwang(runtime);
+  renderXuexi(runtime);
+  renderFuxi(runtime);
   renderXuexiData();
   renderFuxiData();
 }
@@ -147,11 +186,8 @@ startPage((e: Engine) => {
   e.calls.expose({ anniu, reloadData, exit });
   checkAndInliz();
   renderPanels();
-  renderYiwang();
-  renderXuexi();
-  renderFuxi();
-  renderXuexiData();
-  renderFuxiData();
+  // the charts follow in their start order once their code has loaded
+  void loadCharts();
   window.addEventListener('resize', () => {
     for (const chart of [yiwangChart, xuexiChart, fuxiChart]) chart?.resize();
   });

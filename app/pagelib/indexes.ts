@@ -74,3 +74,9 @@ export async function ensureIndexes(name: string = DB_NAME): Promise<IndexFailur
   }
   return failures;
 }
+
+/**
+ * The names of the indexes of `WORD_INDEXES`. They hold nothing that the rows do not, and every
+ * database the main window opens gets them again, so a backup leaves them out.
+ */
+export const WORD_INDEX_NAMES: readonly string[] = DEFINITIONS.map((index) => index.name);

@@ -2,12 +2,14 @@
  * Backup of the per-user database on the server, and the probe for it.
  *
  * A backup is two steps, always in this order: the learning record is mirrored into row 1 of
- * table `learnrecord`, then the whole database file is uploaded. The server stores the upload at
+ * table `learnrecord`, then the database is uploaded: every table and row of the file, without
+ * the indexes that the app builds again whenever it opens a database. The server stores the upload at
  * "/fileUpload/<parentUrl>/<ceshi>.db"; the probe and the restore read that same address, so the
  * three must agree on `backupTarget`.
  */
 import type { HttpResult } from '../../engine/api';
 import { engine } from '../pagelib/engine';
+import { WORD_INDEX_NAMES } from '../pagelib/indexes';
 import { DB_NAME, dataStoreKey, databasePath } from '../pagelib/records';
 import { isSessionNotice, sessionExpired } from '../pagelib/request';
 import { hostUrl } from '../pagelib/util';
@@ -63,8 +65,9 @@ export async function mirrorLearningRecord(userId: number): Promise<void> {
 
 /**
  * Uploads the account's database file as its backup: a multipart POST to "/uploadAction.action"
- * (no `t`) with `ceshi`, `parentUrl` and the file part `upload`. Mirror first (`runBackup` does
- * both). `onProgress` receives the upload percentage 0..100. The caller reads the outcome with
+ * (no `t`) with `ceshi`, `parentUrl` and the file part `upload`. The file goes out as a compacted
+ * copy without the app's indexes: the same tables and rows, as the device holds them after the
+ * last commit, in a file about half the size. Mirror first (`runBackup` does both). `onProgress` receives the upload percentage 0..100. The caller reads the outcome with
  * `backupSucceeded`.
  */
 export async function uploadBackup(userId: number, onProgress?: (percent: number) => void): Promise<HttpResult> {
@@ -76,7 +79,15 @@ export async function uploadBackup(userId: number, onProgress?: (percent: number
     multipart: [
       { kind: 'text', field: 'ceshi', value: target.ceshi },
       { kind: 'text', field: 'parentUrl', value: target.parentUrl },
-      { kind: 'file', field: 'upload', fileName: 'corvath.db', path: target.dbPath, contentType: 'application/octet-stream' },
+      {
+        kind: 'file',
+        field: 'upload',
+        fileName: 'corvath.db',
+        path: target.dbPath,
+        contentType: 'application/octet-stream',
+        // the learner's data only: the app's own indexes are built again when a restore is opened
+        compactDatabase: { leaveOutIndexes: WORD_INDEX_NAMES },
+      },
     ],
     onProgress,
   });
@@ -89,9 +100,10 @@ export function backupSucceeded(result: HttpResult): boolean {
 
 /**
  * The whole backup: mirror, then upload. Resolves true on success; false when the mirror is
- * refused (nothing is uploaded then, so the server keeps its previous backup) or the upload fails.
- * An upload that the server refuses for want of a session is a failure too, and it also ends the
- * signed-in state (`sessionExpired`, not awaited: the caller goes on with its failure).
+ * refused or the file cannot be read (nothing is uploaded then, so the server keeps its previous
+ * backup) or the upload fails. An upload that the server refuses for want of a session is a
+ * failure too, and it also ends the signed-in state (`sessionExpired`, not awaited: the caller
+ * goes on with its failure).
  */
 export async function runBackup(userId: number, onProgress?: (percent: number) => void): Promise<boolean> {
   try {
@@ -99,7 +111,13 @@ export async function runBackup(userId: number, onProgress?: (percent: number) =
   } catch {
     return false;
   }
-  const result = await uploadBackup(userId, onProgress);
+  let result: HttpResult;
+  try {
+    result = await uploadBackup(userId, onProgress);
+  } catch {
+    // the file could not be read: nothing went out
+    return false;
+  }
   if (isSessionNotice(result)) {
     void sessionExpired();
     return false;

@@ -91,6 +91,9 @@ void connectEngine().then(async (e) => {
     },
   });
   renderPage();
+  // A page whose start waits for an answer (`hold`: an address that answers when the test says so).
+  const hold = params.get('hold');
+  if (hold) await engine.http.request({ method: 'GET', url: hold });
   if (engine.windows.frameName === undefined) engine.app.fixHeader(document.getElementById('header')!);
   if (role === 'second') {
     const top = document.getElementById('header')!.getBoundingClientRect().bottom + 110;

@@ -7,6 +7,7 @@
 import {
   EngineError,
   type AppEventName,
+  type CompactDatabase,
   type DatabaseDownload,
   type DownloadDatabaseOptions,
   type ExecuteResult,
@@ -32,6 +33,10 @@ import { speak } from './speech';
 import type { HostPort, PageBinding, PageHooks } from './protocol';
 import { WindowStack, type Slot, type Win } from './windows';
 
+/** Performance measure of each database opening (start-up figures). */
+export const DATABASE_OPEN_MEASURE = 'talvene:database-open';
+/** The longest the other frames of a group wait for the frame shown first to settle, in ms. */
+export const GROUP_WAIT_MS = 3000;
 /** How long a call waits for a connected page to expose its function before it is dropped, in ms. */
 export const EXPOSE_GRACE_MS = 3000;
 /** Time limit of a file download or asset copy, in ms. */
@@ -166,17 +171,37 @@ export class HostCore implements HostPort {
     for (const w of above) this.windows.close(w, w === above[above.length - 1]);
   }
 
+  /**
+   * Opens a frame group. The frame shown first loads alone, so that nothing of the others (their
+   * scripts, their database statements) delays it; the others load once its page has settled
+   * after its start (`settled`), or `GROUP_WAIT_MS` after the group opened at the latest. A switch
+   * to a frame, or a call into it, loads it at once.
+   */
   async openFrameGroup(token: number, options: OpenFrameGroupOptions): Promise<void> {
     const win = this.callerWin(token);
     const base = this.base(this.caller(token));
     const urls = options.frames.map((f) => resolvePageUrl(f.url, base, location.origin));
     this.windows.openGroup(win, options.name, options.rect, options.index, options.frames, urls);
+    const group = win.groups.get(options.name)!;
+    setTimeout(() => this.windows.loadGroup(win, group), GROUP_WAIT_MS);
   }
 
   async setFrameGroupIndex(token: number, options: SetFrameGroupIndexOptions): Promise<void> {
-    const group = this.callerWin(token).groups.get(options.name);
+    const win = this.callerWin(token);
+    const group = win.groups.get(options.name);
     if (!group) throw new EngineError('not-found', `no frame group ${options.name}`);
     this.windows.showIndex(group, options.index, options.animated === true);
+    const shown = win.frames.get(group.frames[options.index]!);
+    if (shown) this.windows.load(shown.slot);
+  }
+
+  /** A page has settled after its start: the frames of its group that wait may load now. */
+  settled(token: number): void {
+    const slot = this.tokens.get(token);
+    const win = slot && this.windows.find(slot.winName);
+    const entry = slot?.frameName === undefined ? undefined : win?.frames.get(slot.frameName);
+    const group = entry?.group === undefined ? undefined : win?.groups.get(entry.group);
+    if (win && group && entry?.slot === slot) this.windows.loadGroup(win, group);
   }
 
   async openFrame(token: number, options: OpenFrameOptions): Promise<void> {
@@ -251,6 +276,8 @@ export class HostCore implements HostPort {
     const win = this.windows.find(target.name);
     const slot = win && (target.frameName === undefined ? win.page : win.frames.get(target.frameName)?.slot);
     if (!slot) return Promise.resolve();
+    // a frame that still waits to load starts now; the call waits for its page as usual
+    this.windows.load(slot);
     return new Promise<void>((resolve) => {
       const attempt = (): void => {
         if (slot.removed) return resolve();
@@ -392,9 +419,12 @@ export class HostCore implements HostPort {
   // -------------------------------------------------------------------------------------------
   // Database and files
 
-  openDatabase(name: string, path: string): Promise<void> {
-    if (typeof name !== 'string' || name === '') return Promise.reject(new EngineError('invalid', 'a database needs a name'));
-    return this.db.call({ op: 'open', name, path: checkPath(path) });
+  async openDatabase(name: string, path: string): Promise<void> {
+    if (typeof name !== 'string' || name === '') throw new EngineError('invalid', 'a database needs a name');
+    const started = performance.now();
+    await this.db.call({ op: 'open', name, path: checkPath(path) });
+    // each opening, for the start-up figures
+    performance.measure(DATABASE_OPEN_MEASURE, { start: started, detail: { name, path } });
   }
 
   selectSql(name: string, st: SqlStatement): Promise<SqlRow[]> {
@@ -444,6 +474,11 @@ export class HostCore implements HostPort {
     return this.db.call({ op: 'read', path: checkPath(path) });
   }
 
+  /** A compacted copy of a database file, without the named indexes (`CompactDatabase`). */
+  exportDatabase(path: string, compact: CompactDatabase): Promise<Uint8Array> {
+    return this.db.call({ op: 'export', path: checkPath(path), leaveOutIndexes: [...compact.leaveOutIndexes] });
+  }
+
   downloadDatabase(options: DownloadDatabaseOptions, base: string): Promise<DatabaseDownload> {
     const path = checkPath(options.path);
     const url = resolveHttpUrl(options.url, base);
@@ -458,7 +493,7 @@ export class HostCore implements HostPort {
     const slot = request.blocking ? this.caller(token) : undefined;
     if (slot) this.shield(slot, +1);
     try {
-      return await send(request, base, (path) => this.readFile(path));
+      return await send(request, base, (path, compact) => (compact ? this.exportDatabase(path, compact) : this.readFile(path)));
     } finally {
       if (slot) this.shield(slot, -1);
     }

@@ -10,6 +10,9 @@ import { EngineError, heldByAnotherTab } from '../api';
 import type { DbEnvelope, DbReply, DbRequest, DbStatus } from './dbProtocol';
 import { holdFileArea } from './fileAreaLock';
 
+/** Performance mark set when the worker has taken hold of the file area (start-up figures). */
+export const DATABASE_READY_MARK = 'talvene:database-ready';
+
 /** How long to keep trying to take hold of the file area, in ms. */
 const ACQUIRE_LIMIT_MS = 8000;
 const RETRY_MS = 200;
@@ -55,6 +58,7 @@ export class DatabaseWorker {
         worker.onmessage = (e: MessageEvent<DbReply>) => this.settle(e.data);
         worker.onerror = (e) => console.error('database worker error', e.message);
         this.state = 'ready';
+        performance.mark(DATABASE_READY_MARK);
         for (const envelope of this.queued) worker.postMessage(envelope);
         this.queued = [];
         return;

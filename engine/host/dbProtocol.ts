@@ -13,6 +13,8 @@ export type DbRequest =
   /** Writes a whole file atomically (bytes are checked by the host before). */
   | { op: 'write'; path: string; bytes: Uint8Array }
   | { op: 'read'; path: string }
+  /** Answers a compacted copy of a database file without the named indexes (`CompactDatabase`). */
+  | { op: 'export'; path: string; leaveOutIndexes: readonly string[] }
   /**
    * Answers whether an image is a sound database: it passes SQLite's integrity check and then
    * `check` (a query whose first column must be 1). Nothing is written.

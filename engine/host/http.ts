@@ -4,15 +4,15 @@
  * time, or none at all, is a transport failure result, never an exception.
  */
 
-import { EngineError, checkHttpRequest, type HttpRequest, type HttpResult } from '../api';
+import { EngineError, checkHttpRequest, type CompactDatabase, type HttpRequest, type HttpResult } from '../api';
 import { resolveHttpUrl, withQuery } from './paths';
 
 /** Default time limits in ms. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
-/** Reads a file of the app's file area (for file parts given by path). */
-export type FileReader = (path: string) => Promise<Uint8Array>;
+/** Reads a file of the app's file area (for file parts given by path), or its compacted copy. */
+export type FileReader = (path: string, compact?: CompactDatabase) => Promise<Uint8Array>;
 
 export function requestUrl(request: HttpRequest, base: string): URL {
   return withQuery(resolveHttpUrl(request.url, base), request.params);
@@ -50,7 +50,7 @@ async function multipartBody(request: HttpRequest, readFile: FileReader): Promis
       continue;
     }
     let bytes = part.bytes;
-    if (!bytes && part.path !== undefined) bytes = await readFile(part.path);
+    if (!bytes && part.path !== undefined) bytes = await readFile(part.path, part.compactDatabase);
     if (!bytes) throw new EngineError('invalid', `file part ${part.field} has neither path nor bytes`);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: part.contentType ?? 'application/octet-stream' });
     form.append(part.field, blob, part.fileName);

@@ -54,6 +54,11 @@ export interface HostPort {
   attach(win: Window, hooks: PageHooks): PageBinding | undefined;
   /** The page exposed more functions: deliver the calls that wait for them. */
   exposed(token: number): void;
+  /**
+   * The page has settled after its start: a task ended with none of its engine calls outstanding,
+   * and the next frame was drawn. Sent once per page.
+   */
+  settled(token: number): void;
 
   openWin(token: number, options: OpenWinOptions): Promise<void>;
   closeWin(token: number, name: string | undefined): Promise<void>;

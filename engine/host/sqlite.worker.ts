@@ -123,6 +123,76 @@ function exportOpen(conn: Connection): Uint8Array {
   return image;
 }
 
+/** SQL text of a name, quoted. */
+const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * A connection on a private in-memory copy of an open database, taken after its last committed
+ * statement: the copy is made inside SQLite's heap and handed over without passing through JS.
+ */
+function memoryCopyOfOpen(conn: Connection): Database {
+  const { capi, wasm } = sqlite3;
+  const sizeOut = wasm.alloc(8);
+  let image: number;
+  let size: number;
+  try {
+    image = Number(capi.sqlite3_serialize(conn.db.pointer!, 'main', sizeOut, 0));
+    size = Number(wasm.peek(sizeOut, 'i64'));
+  } finally {
+    wasm.dealloc(sizeOut);
+  }
+  if (!image) throw new Failure('io', `${conn.path} could not be copied`);
+  return deserialized(image, size);
+}
+
+/** A connection on a private in-memory copy of an image given as bytes. */
+function memoryCopyOfBytes(bytes: Uint8Array): Database {
+  return deserialized(Number(sqlite3.wasm.allocFromTypedArray(bytes)), bytes.byteLength);
+}
+
+/**
+ * Opens a database image that lies in SQLite's heap (allocated by SQLite, which frees it when the
+ * connection closes, or at once when the image is refused). The header is marked as a
+ * rollback-journal file: an in-memory database keeps no write-ahead log.
+ */
+function deserialized(image: number, size: number): Database {
+  const { capi, wasm } = sqlite3;
+  if (size > 19) wasm.heap8u().fill(1, image + 18, image + 20);
+  const db = new sqlite3.oo1.DB(':memory:');
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+  const rc = capi.sqlite3_deserialize(db.pointer!, 'main', image, size, size, flags);
+  if (rc !== 0) {
+    db.close();
+    throw new Failure('io', `the database image could not be read (${capi.sqlite3_js_rc_str(rc) ?? rc})`);
+  }
+  return db;
+}
+
+/**
+ * A compacted copy of a database (see `CompactDatabase` in the engine interface): the named
+ * indexes are dropped from a private in-memory copy, which VACUUM then rebuilds page by page
+ * (keeping every table, row, view, trigger, the other indexes and the header's settings). The
+ * file itself is never touched.
+ */
+async function exportCompacted(path: string, leaveOut: readonly string[]): Promise<Uint8Array> {
+  const open = connections.get(path);
+  let copy: Database;
+  if (open) copy = memoryCopyOfOpen(open);
+  else if (poolHas(path)) copy = memoryCopyOfBytes(await exportClosed(path));
+  else throw new Failure('not-found', `no database ${path}`);
+  try {
+    const wanted = new Set(leaveOut);
+    const indexes = copy.selectValues("SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL") as string[];
+    for (const name of indexes) if (wanted.has(name)) copy.exec(`DROP INDEX ${quoted(name)}`);
+    // VACUUM builds the new image in a temporary database: in memory too
+    copy.exec('PRAGMA temp_store = MEMORY');
+    copy.exec('VACUUM');
+    return sqlite3.capi.sqlite3_js_db_export(copy);
+  } finally {
+    copy.close();
+  }
+}
+
 async function plainDir(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; file: string }> {
   const segments = path.split('/');
   const file = segments.pop()!;
@@ -277,6 +347,8 @@ async function handle(req: DbRequest): Promise<unknown> {
       if (!bytes) throw new Failure('not-found', `no file ${req.path}`);
       return bytes;
     }
+    case 'export':
+      return exportCompacted(req.path, req.leaveOutIndexes);
     case 'verify':
       return soundImage(req.bytes, req.check);
     case 'ping':

@@ -6,6 +6,7 @@
 
 import type { ExecuteResult, Json, SqlRow, SqlValue } from '../api';
 import type { HostCore } from './core';
+import type { Slot } from './windows';
 import { PREFS_PREFIX } from './protocol';
 
 export interface FrameInfo {
@@ -17,6 +18,8 @@ export interface FrameInfo {
   group?: string;
   /** The page's engine client has connected. */
   connected: boolean;
+  /** A frame of a group that has not started loading yet (it waits for the frame shown first). */
+  waiting: boolean;
 }
 
 export interface WindowInfo {
@@ -58,15 +61,14 @@ export interface TalveneHostSurface {
   executeSql(name: string, sql: string, params?: SqlValue[]): Promise<ExecuteResult>;
 }
 
-function pathOf(iframe: HTMLIFrameElement): string {
+function pathOf(slot: Slot): string {
   try {
-    const loc = iframe.contentWindow?.location;
+    const loc = slot.iframe.contentWindow?.location;
     if (loc && loc.href !== 'about:blank') return loc.pathname + loc.search;
   } catch {
     // fall through
   }
-  const url = new URL(iframe.src);
-  return url.pathname + url.search;
+  return slot.url.pathname + slot.url.search;
 }
 
 export function testSurface(core: HostCore): TalveneHostSurface {
@@ -76,17 +78,18 @@ export function testSurface(core: HostCore): TalveneHostSurface {
       const top = core.windows.top();
       return core.windows.stack.map((w) => ({
         name: w.name,
-        url: pathOf(w.page.iframe),
+        url: pathOf(w.page),
         top: w === top,
         connected: w.page.hooks !== undefined,
         frames: [...w.frames.entries()].map(([name, { slot, group }]) => {
           const g = group === undefined ? undefined : w.groups.get(group);
           return {
             name,
-            url: pathOf(slot.iframe),
+            url: pathOf(slot),
             shown: g ? g.frames[g.index] === name : true,
             ...(group === undefined ? {} : { group }),
             connected: slot.hooks !== undefined,
+            waiting: slot.pending !== undefined,
           };
         }),
       }));

@@ -17,6 +17,13 @@ export interface Slot {
   readonly frameName: string | undefined;
   hooks?: PageHooks;
   token?: number;
+  /** The page's address. */
+  readonly url: URL;
+  /**
+   * Puts the iframe in place and starts loading its page, for a frame of a group that waits
+   * until the frame shown first has started (see `openGroup`); undefined once it is loading.
+   */
+  pending?: () => void;
   /** `performance.now()` of the iframe's load event / of the client's connection. */
   loadedAt?: number;
   connectedAt?: number;
@@ -87,20 +94,41 @@ export class WindowStack {
     return this.stack[this.stack.length - 1];
   }
 
-  private slot(winName: string, frameName: string | undefined, url: URL, parent: HTMLElement, before?: Node): Slot {
+  /** A page in a new iframe, loading at once, or once `load` is called when `waits`. */
+  private slot(winName: string, frameName: string | undefined, url: URL, parent: HTMLElement, before?: Node, waits = false): Slot {
     const iframe = document.createElement('iframe');
     iframe.className = frameName === undefined ? 'page' : 'frame';
     iframe.dataset.win = winName;
     if (frameName !== undefined) iframe.dataset.frame = frameName;
     iframe.allow = 'autoplay';
-    iframe.src = url.href;
-    const slot: Slot = { iframe, winName, frameName, removed: false, waiting: [], shieldCount: 0 };
-    iframe.addEventListener('load', () => {
-      slot.loadedAt = performance.now();
-      this.onSlot(slot);
-    });
-    parent.insertBefore(iframe, before ?? null);
+    const slot: Slot = { iframe, winName, frameName, url, removed: false, waiting: [], shieldCount: 0 };
+    const place = (): void => {
+      iframe.src = url.href;
+      iframe.addEventListener('load', () => {
+        slot.loadedAt = performance.now();
+        this.onSlot(slot);
+      });
+      parent.insertBefore(iframe, before ?? null);
+    };
+    if (waits) slot.pending = place;
+    else place();
     return slot;
+  }
+
+  /** Starts loading a page that waits (a frame of a group); nothing for one that loads already. */
+  load(slot: Slot): void {
+    const place = slot.pending;
+    if (!place || slot.removed) return;
+    slot.pending = undefined;
+    place();
+  }
+
+  /** Starts loading every frame of a group that still waits. */
+  loadGroup(win: Win, group: FrameGroup): void {
+    for (const name of group.frames) {
+      const entry = win.frames.get(name);
+      if (entry?.group === group.name) this.load(entry.slot);
+    }
   }
 
   private drop(slot: Slot): void {
@@ -220,7 +248,8 @@ export class WindowStack {
     const group: FrameGroup = { name, el, strip, frames: frames.map((f) => f.name), index: 0 };
     frames.forEach((f, i) => {
       this.removeFrame(win, f.name);
-      const slot = this.slot(win.name, f.name, urls[i]!, strip);
+      // the frame shown first loads alone; the others wait until it has started (see HostCore)
+      const slot = this.slot(win.name, f.name, urls[i]!, strip, undefined, i !== index);
       slot.iframe.style.left = `${i * 100}%`;
       win.frames.set(f.name, { slot, group: name });
     });

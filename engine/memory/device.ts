@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { checkPath, isSqliteImage } from '../host/paths';
-import { EngineError, heldByAnotherTab, type ExecScriptOptions, type HttpRequest, type HttpResult, type Json } from '../api';
+import { EngineError, heldByAnotherTab, type CompactDatabase, type ExecScriptOptions, type HttpRequest, type HttpResult, type Json } from '../api';
 import { MemoryEngine, type MemoryPageOptions } from './engine';
 
 /**
@@ -203,6 +203,24 @@ export class MemoryDevice {
     const bytes = this.files.get(path);
     if (!bytes) throw new EngineError('not-found', `no file at ${path}`);
     return copyBytes(bytes);
+  }
+
+  /**
+   * A compacted copy of a database file, open or not, without the named indexes, as the device
+   * host sends it (`CompactDatabase`): the indexes are dropped from a copy, which is vacuumed.
+   */
+  exportDatabase(path: string, compact: CompactDatabase): Uint8Array {
+    const copy = new Database(Buffer.from(this.readFile(path)));
+    try {
+      const wanted = new Set(compact.leaveOutIndexes);
+      const indexes = copy.prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL").pluck().all() as string[];
+      for (const name of indexes) if (wanted.has(name)) copy.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+      copy.pragma('temp_store = MEMORY');
+      copy.exec('VACUUM');
+      return new Uint8Array(copy.serialize());
+    } finally {
+      copy.close();
+    }
   }
 
   /** Opens (or re-binds) a database name on a file path. */

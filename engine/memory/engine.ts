@@ -393,6 +393,13 @@ export class MemoryHttp implements HttpApi {
     checkHttpRequest(request);
     const { onProgress, ...rest } = request;
     const logged: LoggedRequest = structuredClone({ ...rest, winName: this.winName, frameName: this.frameName });
+    // As the device host, a file part given by path is read when the request goes out: the log
+    // holds the bytes sent.
+    for (const part of logged.multipart ?? []) {
+      if (part.kind !== 'file' || part.bytes || part.path === undefined) continue;
+      this.device.useFileArea();
+      part.bytes = part.compactDatabase ? this.device.exportDatabase(part.path, part.compactDatabase) : this.device.readFile(part.path);
+    }
     const result: ScriptedResult = await this.device.answer(logged);
     if (request.multipart && onProgress && result.ok) {
       for (const p of result.progress ?? [100]) onProgress(p);

@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backupFault } from '../../server/backups';
 import {
   alertText,
   chromiumPath,
@@ -35,6 +36,11 @@ const template = readFileSync(join(distDir, 'app/assets/corvath.db'));
 
 /** Bodies received by the file server's upload route. */
 const uploads: { url: string; contentType: string; body: Buffer }[] = [];
+/** Requests to the file server's "/hold" that wait for `releaseHolds()`. */
+const holds: Array<() => void> = [];
+function releaseHolds(): void {
+  for (const answer of holds.splice(0)) answer();
+}
 
 /** A second origin that serves files the way a failing server would, and takes uploads. */
 function startFileServer(): Promise<{ server: Server; url: string }> {
@@ -70,6 +76,9 @@ function startFileServer(): Promise<{ server: Server; url: string }> {
         return;
       case '/slow':
         setTimeout(() => res.end('late'), 800);
+        return;
+      case '/hold':
+        holds.push(() => res.end('released'));
         return;
       default:
         res.writeHead(404);
@@ -167,6 +176,39 @@ describe('windows, frames and cross-page calls', () => {
     } finally {
       await page.emulateMedia({ reducedMotion: 'reduce' });
     }
+  });
+
+  it('loads the frame a group shows first alone, the others once its page has settled, and a frame switched to or called at once', async () => {
+    const framesOf = async (win: string) =>
+      Object.fromEntries((await windows(page)).find((w) => w.name === win)!.frames.map((f) => [f.name, { waiting: f.waiting, connected: f.connected }]));
+    await withEngine(root, (e) => e.windows.openWin({ name: 'held', url: 'probe.html?role=none' }), null);
+    const held = await frameOf(page, 'held');
+    const open = (hold: string) =>
+      withEngine(held, (e, h) =>
+        e.windows.openFrameGroup({
+          name: 'group',
+          rect: { x: 0, y: 100, w: 'auto', h: 'auto' },
+          index: 0,
+          frames: [1, 2, 3].map((n) => ({ name: `f${n}`, url: n === 1 ? `probe.html?role=tab&n=1&hold=${encodeURIComponent(h)}` : `probe.html?role=tab&n=${n}` })),
+        }), hold);
+
+    // the shown frame's start waits for an answer: the others wait with it
+    await open(`${files.url}/hold`);
+    await expect.poll(() => framesOf('held')).toMatchObject({ f1: { connected: true }, f2: { waiting: true }, f3: { waiting: true } });
+    await page.waitForTimeout(300);
+    expect(await framesOf('held')).toMatchObject({ f2: { waiting: true, connected: false }, f3: { waiting: true, connected: false } });
+    // a call into a frame that waits loads it, and reaches it
+    await withEngine(held, (e) => e.calls.execScript({ name: 'held', frameName: 'f2', fn: 'mark', args: ['early'] }), null);
+    expect(await (await frameOf(page, 'held', 'f2')).evaluate(() => window.received)).toEqual([['early']]);
+    // so does a switch to it
+    await withEngine(held, (e) => e.windows.setFrameGroupIndex({ name: 'group', index: 2 }), null);
+    await expect.poll(() => framesOf('held')).toMatchObject({ f3: { waiting: false, connected: true } });
+
+    // once the shown frame's start has its answer, the rest load
+    await open(`${files.url}/hold`);
+    await expect.poll(() => framesOf('held')).toMatchObject({ f1: { connected: true }, f2: { waiting: true }, f3: { waiting: true } });
+    releaseHolds();
+    await expect.poll(() => framesOf('held')).toMatchObject({ f2: { connected: true }, f3: { connected: true } });
   });
 
   it('delivers a call to a window that is still starting, and one sent just before the caller closes', async () => {
@@ -442,6 +484,93 @@ describe('databases and the file area', () => {
     } finally {
       db.close();
     }
+  });
+
+  it('uploads a compacted copy of a database: all but the named indexes, with its last commit, in a file the server takes', async () => {
+    const appIndexes = (template: Database.Database) =>
+      template.prepare("SELECT name FROM sqlite_schema WHERE type = 'index'").pluck().all() as string[];
+    const shipped = new Database(template);
+    const leaveOut = [...appIndexes(shipped), 'marker', 'no_such_index'];
+    const shippedRecord = shipped.prepare('SELECT * FROM learnrecord').all();
+    shipped.close();
+    const before = uploads.length;
+    const answers = await withEngine(root, async (e, { url, leaveOut }) => {
+      const name = 'compact';
+      await e.files.copyAsset({ asset: 'corvath.db', path: 'corvath6/corvath.db' });
+      await e.db.openDatabase({ name, path: 'corvath6/corvath.db' });
+      await e.db.transaction({
+        name,
+        statements: [
+          { sql: "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000) INSERT INTO word (word, shuoming, state, riqi, reviewDate) SELECT 'w' || i, printf('%.300c', 'x'), '已学', '2024-05-01', '2024-05-02' FROM n" },
+          { sql: 'DELETE FROM word WHERE id % 4 = 0' },
+          { sql: 'CREATE TABLE marker (v TEXT)' },
+          { sql: 'CREATE INDEX marker_v ON marker (v)' },
+          { sql: "CREATE VIEW learned AS SELECT id FROM word WHERE state = '已学'" },
+          { sql: 'CREATE TRIGGER marked AFTER INSERT ON marker BEGIN UPDATE learnrecord SET data = new.v WHERE id = 1; END' },
+          { sql: 'PRAGMA user_version = 7' },
+        ],
+      });
+      void e.db.executeSql({ name, sql: "INSERT INTO marker VALUES ('committed-last')" });
+      const send = (path: string, compactDatabase?: { leaveOutIndexes: string[] }) =>
+        e.http.request({ method: 'POST', url, multipart: [{ kind: 'file', field: 'upload', fileName: 'upload.db', path, compactDatabase }] });
+      const compacted = await send('corvath6/corvath.db', { leaveOutIndexes: leaveOut });
+      const whole = await send('corvath6/corvath.db');
+      // the database itself keeps every index
+      const kept = await e.db.selectSql({ name, sql: "SELECT count(*) AS n FROM sqlite_schema WHERE type = 'index'" });
+      // a file no name has open is compacted the same way
+      await e.files.copyAsset({ asset: 'corvath.db', path: 'corvath7/corvath.db' });
+      const closed = await send('corvath7/corvath.db', { leaveOutIndexes: leaveOut });
+      return { compacted, whole, closed, kept: kept[0]!.n };
+    }, { url: `${files.url}/upload`, leaveOut });
+    const stored = { ok: true, status: 200 };
+    expect(answers).toMatchObject({ compacted: stored, whole: stored, closed: stored, kept: leaveOut.length - 1 });
+
+    const dir = mkdtempSync(join(tmpdir(), 'talvene-compact-'));
+    const [compacted, whole, closed] = await Promise.all(
+      uploads.slice(before).map(async (upload, i) => {
+        const form = await new Response(new Uint8Array(upload.body), { headers: { 'content-type': upload.contentType } }).formData();
+        const path = join(dir, `upload${i}.db`);
+        writeFileSync(path, Buffer.from(await (form.get('upload') as File).arrayBuffer()));
+        return path;
+      }),
+    );
+    const contents = (db: Database.Database) => {
+      const names = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+      return {
+        tables: Object.fromEntries(names.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()])),
+        others: db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE type <> 'table' AND name NOT IN (SELECT value FROM json_each(?)) ORDER BY name").all(JSON.stringify(leaveOut)),
+        userVersion: db.pragma('user_version', { simple: true }),
+      };
+    };
+    const small = new Database(compacted!, { readonly: true });
+    const full = new Database(whole!, { readonly: true });
+    try {
+      expect(small.pragma('journal_mode', { simple: true })).toBe('delete');
+      expect(small.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(small.pragma('freelist_count', { simple: true })).toBe(0);
+      expect(appIndexes(small)).toEqual(['marker_v']);
+      expect(contents(small)).toEqual(contents(full));
+      expect(small.prepare('SELECT v FROM marker').all()).toEqual([{ v: 'committed-last' }]);
+      // as small as the same data vacuumed natively without those indexes
+      const reference = new Database(readFileSync(whole!));
+      for (const name of leaveOut.filter((n) => n !== 'marker' && n !== 'no_such_index')) reference.exec(`DROP INDEX ${name}`);
+      reference.exec('VACUUM');
+      expect(readFileSync(compacted!).length).toBe(reference.serialize().length);
+      reference.close();
+    } finally {
+      small.close();
+      full.close();
+    }
+    const unopened = new Database(closed!, { readonly: true });
+    try {
+      expect([unopened.pragma('integrity_check', { simple: true }), unopened.pragma('freelist_count', { simple: true }), appIndexes(unopened)]).toEqual(['ok', 0, []]);
+      expect(unopened.prepare('SELECT * FROM learnrecord').all()).toEqual(shippedRecord);
+    } finally {
+      unopened.close();
+    }
+    // the server keeps it as a backup
+    expect(await backupFault(compacted!)).toBeUndefined();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('shares one connection among the names bound to one file', async () => {

@@ -72,6 +72,43 @@ describe('learn tab', () => {
     await page.context().close();
   });
 
+  it('starts first at a cold start: its due count is on screen before the other tabs load or the chart code is fetched', async () => {
+    const { page } = await signedIn();
+    const key = await learningRecordKey(page);
+    const record = (await getPrefs(page, key)) as Record<string, unknown>;
+    await setPrefs(page, key, { ...record, selectBook: env.server.app.store.chosenBook(BOOKS[0]!.id) } as never);
+    const today = await phoneToday(page);
+    await runSql(page, "INSERT INTO word (word, shuoming, userid, state, riqi, review, reviewDate) VALUES ('a', '{}', 1, '已学', ?, 1, ?), ('b', '{}', 1, '已学', ?, 1, ?)", [today, today, today, today]);
+
+    // what the learn tab shows at the moment each of the other tabs' pages, and the chart code, is
+    // asked for, and whether the statistics tab had started by then
+    const seen: Array<[string, string | null]> = [];
+    let statsStartedFirst: boolean | undefined;
+    await page.route(/\/app\/(reading\/xuanci|learning\/tongji|wordbook\/wordbook|account\/person)\.html|tongjiCharts-[^/]+\.js/, async (route) => {
+      const [badge, stats] = await page.evaluate(() => [
+        document.querySelector<HTMLIFrameElement>('iframe[data-frame="xuexi"]')?.contentDocument?.querySelector('.due-badge')?.textContent ?? null,
+        window.talveneHost!.windows().find((w) => w.name === 'index')?.frames.find((f) => f.name === 'tongji')?.connected === true,
+      ] as const);
+      const path = new URL(route.request().url()).pathname.replace(/-[\w-]+\.js$/, '.js');
+      seen.push([path, badge]);
+      if (path.endsWith('tongjiCharts.js')) statsStartedFirst = stats;
+      await route.continue();
+    });
+    await openApp(page, env.server.url);
+    const learn = await frameOf(page, 'index', 'xuexi');
+    await expect.poll(() => learn.locator('.due-badge').textContent()).toBe('2');
+    // the statistics tab's chart code comes when the tab is first shown, or when the phone is idle
+    await expect.poll(() => seen.map(([path]) => path).sort(), { timeout: 10_000 }).toEqual([
+      '/_build/tongjiCharts.js',
+      '/app/account/person.html',
+      '/app/learning/tongji.html',
+      '/app/reading/xuanci.html',
+      '/app/wordbook/wordbook.html',
+    ]);
+    expect(seen.filter(([, badge]) => badge !== '2')).toEqual([]);
+    expect(statsStartedFirst).toBe(true);
+  });
+
   it('counts due words of table word on the badge and opens review, reading and the panels', async () => {
     const { page, index, learn } = await signedIn();
     await setPrefs(page, 'yindao', 'true');

@@ -1,11 +1,29 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEMPLATE_SQL } from '../../scripts/make-template-db';
-import { TEST_PASSWORD, freshTel, mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed, type SignedInAccount } from './account';
-import { confirmAlert, frameOf, getPrefs, openApp, pressBack, shot, shownFrame, useAppServer, waitForAlert, waitForTop, windows } from './harness';
+import { WORD_INDEX_NAMES } from '../../app/pagelib/indexes';
+import { backupFault } from '../../server/backups';
+import { TEST_PASSWORD, chooseFirstBook, freshTel, mainWindowFrames, registerAndSignIn, signInWithPassword, waitForSignInClosed, type SignedInAccount } from './account';
+import {
+  confirmAlert,
+  frameOf,
+  getPrefs,
+  leaveWithBack,
+  openApp,
+  pressBack,
+  runSql,
+  selectRows,
+  setPrefs,
+  shot,
+  shownFrame,
+  useAppServer,
+  waitForAlert,
+  waitForTop,
+  windows,
+} from './harness';
 
 const env = useAppServer();
 
@@ -141,6 +159,59 @@ describe('restore from the server backup', () => {
     await again.getByText('开启Velmora').click();
     const { xuexi } = await mainWindowFrames(page);
     expect(await xuexi.locator('body').count()).toBe(1);
+  });
+
+  it('a reading save sends the words without the indexes the app adds; a new phone restores them all and builds the indexes again', async () => {
+    const page = await env.phone();
+    const account = await registerAndSignIn(page, env.server);
+    const id = await signedInId(page);
+    const learn = await chooseFirstBook(page);
+    await setPrefs(page, 'autoSpeak', true);
+    await runSql(
+      page,
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) INSERT INTO word (word, shuoming, userid, state, riqi, review, reviewDate) SELECT 'w' || i, json_object('word', 'w' || i, 'jieshi', printf('%.60c', '词')), ?, CASE WHEN i % 3 = 0 THEN '已学' ELSE '未学' END, '2026-01-02', i % 6, '2026-01-03' FROM n",
+      [id],
+    );
+    await runSql(page, 'DELETE FROM word WHERE id % 5 = 0');
+    const indexes = "SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name";
+    expect((await selectRows(page, indexes)).map((r) => r.name)).toEqual([...WORD_INDEX_NAMES].sort());
+
+    // a visit of the reading screen, left with the back key: the save mirrors and uploads
+    await learn.locator('.learn-button').click();
+    await waitForTop(page, 'juzixuexi');
+    const upload = page.waitForResponse((r) => r.url().includes('/uploadAction.action'), { timeout: 15_000 });
+    await leaveWithBack(page, 'juzixuexi');
+    expect((await upload).status()).toBe(200);
+    const rows = await selectRows(page, 'SELECT * FROM word ORDER BY id');
+    const sequence = await selectRows(page, 'SELECT * FROM sqlite_sequence');
+    const record = await getPrefs(page, `dataStore${id}`);
+    const deviceBytes = await page.evaluate(async (path) => (await window.__talveneHostCore!.readFile(path)).length, `corvath${id}/corvath.db`);
+
+    // the server took it as a good backup: the learner's data, about half the device's file
+    const kept = env.server.app.backupPath(id);
+    expect(await backupFault(kept)).toBeUndefined();
+    const backup = new Database(kept, { readonly: true });
+    try {
+      expect(backup.prepare(indexes).all()).toEqual([]);
+      expect(backup.prepare('SELECT count(*) AS n FROM word').get()).toEqual({ n: rows.length });
+    } finally {
+      backup.close();
+    }
+    expect(statSync(kept).size).toBeLessThan(deviceBytes * 0.75);
+    await page.context().close();
+
+    // another phone: no database there, so the main window restores the backup
+    const other = await env.phone();
+    await signInWithPassword(other, account);
+    const restore = await restoreScreen(other);
+    await restore.getByText('开启Velmora').waitFor({ timeout: 15_000 });
+    expect(await getPrefs(other, `dataStore${id}`)).toEqual(record);
+    await restore.getByText('开启Velmora').click();
+    await mainWindowFrames(other);
+    expect(await selectRows(other, 'SELECT * FROM word ORDER BY id')).toEqual(rows);
+    expect(await selectRows(other, 'SELECT * FROM sqlite_sequence')).toEqual(sequence);
+    expect((await selectRows(other, indexes)).map((r) => r.name)).toEqual([...WORD_INDEX_NAMES].sort());
+    expect(await getPrefs(other, `dataStore${id}`)).toEqual(record);
   });
 
   it('signs out from a failed restore, back to the start page', async () => {
