@@ -82,11 +82,15 @@ async function restoreScreen(page: Page): Promise<Frame> {
   return frameOf(page, 'index');
 }
 
+// Two days before the phone's today (Asia/Shanghai has no summer time): the statistics tab keeps
+// the last 15 days' counts, so a fixed date would be pruned once enough days have passed.
+const RECENT_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now() - 2 * 86_400_000);
+
 const RECORD = {
   tongji: { '1': { yixue: 3, tiqu: 9 } },
   sentenceArr: { '1': ['1-1', '1-2'] },
-  quci: { '2026-12-20': 9 },
-  yixue: { '2026-12-20': 3 },
+  quci: { [RECENT_DAY]: 9 },
+  yixue: { [RECENT_DAY]: 3 },
   fuxi: {},
   jindu: { '1': { yueduId: 11, juziIndex: 2, cikuIndex: 0 } },
   selectBook: { cikuId: 1, cikuName: 'Tales', cikuType: '阅读', wordTotal: 50, yueduTotal: 1, sentence: 8, yuedu: [{ id: 11, total: 8 }] },
