@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword, verifyNoPassword } from './passwords.js';
 import { CODE_LIFETIME_MS, type SmsOutbox } from './sms.js';
 import { DuplicateNumberError, type Store } from './store.js';
 import { AnswerTexts, sendBadRequest, sendFailure, sendJsonText, sendSuccess, sendText } from './answers.js';
-import { addressKey, takeAll, type AccountLimits, type Refusal, type Verdict } from './limits.js';
+import { addressKey, takeAll, type AccountLimits, type Refusal } from './limits.js';
 import { withMultipart } from './multipart.js';
 import { ownOriginOrRefuse, type RefusalForm } from './origin.js';
 import { CHECK_COOKIE, SESSION_COOKIE, clearCookie, readCookie, sendSessionNotice, setCookie, type Sessions } from './sessions.js';
@@ -50,11 +50,6 @@ function waitSeconds(verdict: Refusal): number {
   return Math.max(1, Math.ceil(verdict.retryAfterMs / 1000));
 }
 
-/** The first refusal among the verdicts, if any. */
-function refusal(...verdicts: Verdict[]): Refusal | undefined {
-  return verdicts.find((v): v is Refusal => !v.ok);
-}
-
 /**
  * A limit answers in the protocol's own failure form, so the screens show their usual message;
  * `Retry-After` tells other clients when to try again.
@@ -75,15 +70,17 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
   const api = { config: { api: true } };
   /**
    * GET and POST routes of one operation path; the handler gets the request's parameters.
-   * Operations whose answers stay far below the compression threshold (1 KB) are `small`: no
-   * compression hook runs for them.
+   * - `small`: the answers stay far below the compression threshold (1 KB), so no compression
+   *   hook runs for them;
+   * - `multipart`: the POST may be multipart (the form kit saves its records so);
+   * - `ownOrigin`: the operation changes data or uses a session, so it answers only the app's own
+   *   pages (origin.ts), refusing others in this form. Operations that share a path with
+   *   catalogue queries check it themselves.
    */
   const both = (
     path: string,
     handler: (req: FastifyRequest, reply: FastifyReply, p: Params) => unknown,
-    small = false,
-    multipart = false,
-    ownOrigin?: RefusalForm,
+    { small = false, multipart = false, ownOrigin }: { small?: boolean; multipart?: boolean; ownOrigin?: RefusalForm } = {},
   ) => {
     const route = (req: FastifyRequest, reply: FastifyReply) => {
       const p = paramsOf(req);
@@ -96,16 +93,6 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     if (multipart) withMultipart(app, (scope) => scope.post(path, options, route));
     else app.post(path, options, route);
   };
-  const SMALL = true;
-  /** The form kit saves its records as multipart posts on these paths. */
-  const MULTIPART = true;
-  /**
-   * Operations that change data or use a session answer only the app's own pages (origin.ts),
-   * refusing others in this form; operations that share a path with catalogue queries check it
-   * themselves.
-   */
-  const OWN_TEXT: RefusalForm = 'text';
-  const OWN_JSON: RefusalForm = 'json';
 
   /** True when the request carries a session of account `id`; otherwise answers the session notice. */
   function ownsAccount(req: FastifyRequest, reply: FastifyReply, id: number): boolean {
@@ -145,15 +132,15 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const kind = kindName(p.beanName ?? '');
     switch (p.type) {
       case 'oneBean':
-        if (kind === 'User' && !ownOriginOrRefuse(req, reply, OWN_JSON)) return reply;
+        if (kind === 'User' && !ownOriginOrRefuse(req, reply, 'json')) return reply;
         return oneBean(req, reply, kind, p.condition);
       case 'crudQuery':
         return crudQuery(req, reply, kind, p.condition);
       case 'login':
-        if (!ownOriginOrRefuse(req, reply, OWN_JSON)) return reply;
+        if (!ownOriginOrRefuse(req, reply, 'json')) return reply;
         return login(req, reply, kind, p.condition);
       case 'edipsd':
-        if (!ownOriginOrRefuse(req, reply, OWN_TEXT)) return reply;
+        if (!ownOriginOrRefuse(req, reply, 'text')) return reply;
         return resetPassword(req, reply, kind, p.condition);
       case 'configHash':
         return configHash(reply, kind, p.condition);
@@ -185,9 +172,9 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
    * request's address; otherwise the time to wait, set as `Retry-After` on the reply.
    */
   function askedTooOften(req: FastifyRequest, reply: FastifyReply): boolean {
-    const limited = refusal(limits.existencePerAddress.take(addressKey(req.ip)));
-    if (limited) reply.header('retry-after', String(waitSeconds(limited)));
-    return limited !== undefined;
+    const taken = limits.existencePerAddress.take(addressKey(req.ip));
+    if (!taken.ok) reply.header('retry-after', String(waitSeconds(taken)));
+    return !taken.ok;
   }
 
   function crudQuery(req: FastifyRequest, reply: FastifyReply, kind: string, condition: string | undefined) {
@@ -330,7 +317,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       if (err instanceof DuplicateNumberError) return sendFailure(reply, 'the number is already registered', 409);
       throw err;
     }
-  }, SMALL, MULTIPART, OWN_JSON);
+  }, { small: true, multipart: true, ownOrigin: 'json' });
 
   both('/ediDataApi.action', (req, reply, p) => {
     if (p.type !== 'common' || kindName(p.beanName ?? '') !== 'User') return sendText(reply, 'error', 400);
@@ -345,9 +332,9 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     const nickname = (changes as Record<string, unknown>).b1;
     if (fields.length !== 1 || fields[0] !== 'b1' || !isAcceptableNickname(nickname)) return sendText(reply, 'error', 400);
     return store.setNickname(id, nickname) ? sendText(reply, 'success') : sendText(reply, 'error', 404);
-  }, SMALL, MULTIPART, OWN_TEXT);
+  }, { small: true, multipart: true, ownOrigin: 'text' });
 
-  app.post('/logout.action', { compress: false, config: { ownOrigin: OWN_TEXT } }, async (req, reply) => {
+  app.post('/logout.action', { compress: false, config: { ownOrigin: 'text' } }, async (req, reply) => {
     sessions.end(req, reply);
     return sendText(reply, 'success');
   });
@@ -369,9 +356,9 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     }
     if (p.type === 'check') {
       if (!p.key || p.code === undefined) return sendText(reply, 'error');
-      const limited = refusal(limits.checkPerAddress.take(addressKey(req.ip)));
-      if (limited) {
-        return sendLimited(reply, limited, { is_valid: false, error: { code: '50012', msg: `too many checks: try again in ${waitSeconds(limited)} s` } });
+      const taken = limits.checkPerAddress.take(addressKey(req.ip));
+      if (!taken.ok) {
+        return sendLimited(reply, taken, { is_valid: false, error: { code: '50012', msg: `too many checks: try again in ${waitSeconds(taken)} s` } });
       }
       const result = sms.check(p.key, p.code.trim(), checkingClient(req));
       if (!result.valid) return sendJsonText(reply, { is_valid: false, error: { code: result.code, msg: result.message } });
@@ -380,7 +367,7 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
       return sendJsonText(reply, { is_valid: true });
     }
     return sendText(reply, 'error', 400);
-  }, SMALL, false, OWN_TEXT);
+  }, { small: true, ownOrigin: 'text' });
 
   // ---- dictionary
 
@@ -393,13 +380,13 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     // a miss is an object without a meaning: the reader then selects nothing
     if (/\s/.test(word)) return sendJsonText(reply, store.lookupPhrase(word, pid) ?? {});
     return sendText(reply, store.lookupText(word, pid) ?? '{}');
-  }, SMALL);
+  }, { small: true });
 
   both('/wordFanyi1.action', (_req, reply, p) => {
     const phrase = (p.searchword ?? '').trim();
     if (!phrase || phrase.length > 200) return sendText(reply, 'error', 400);
     return sendText(reply, store.translatePhrase(phrase));
-  }, SMALL);
+  }, { small: true });
 
   // ---- review reminders: only the account whose reminder openid is named may read or add dates
 
@@ -414,12 +401,12 @@ export function registerApi(app: FastifyInstance, { store, sms, sessions, limits
     if (!user?.b5 || user.b5 !== openid) return sendSessionNotice(reply);
     if (p.type === 'search') return sendJsonText(reply, store.pushDates(openid));
     return sendJsonText(reply, store.addPushDate(openid, d!.riqi as string));
-  }, false, false, OWN_TEXT);
+  }, { ownOrigin: 'text' });
 
   // ---- attendance rules of the form kit: no attendance is kept here, so no day has rules
 
   both('/getkaoqin.action', (_req, reply, p) => {
     if (parseId(p.userid) === undefined || !isCalendarDate(p.dateStr)) return sendText(reply, 'error', 400);
     return sendJsonText(reply, {});
-  }, SMALL);
+  }, { small: true });
 }
