@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, readdirSync, rmSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { CheckUnavailableError } from './backupCheck.js';
 import { sendSessionNotice } from './sessions.js';
 import { textPart, type Params } from './params.js';
 import { withMultipart } from './multipart.js';
-import { openUpload, TextBudget, UPLOAD_SIZES, UploadRefusedError, type UploadAllowance } from './uploads.js';
+import { ownFormFile } from './formkit.js';
+import { openUpload, sweepTemporaryFiles, TextBudget, UPLOAD_SIZES, UploadRefusedError, type UploadAllowance } from './uploads.js';
 
 const BACKUP_NAME = /^corvath([1-9]\d{0,14})$/;
 const FOLDER = /^(0|[1-9]\d{0,12})$/;
@@ -40,20 +41,6 @@ export async function sendFile(reply: FastifyReply, path: string, type: string):
     .header('content-length', String(info.size))
     .header('cache-control', 'no-store')
     .send(createReadStream(path));
-}
-
-/**
- * Removes the temporary files that uploads leave while they run, found in `folder`: a server
- * that was killed in the middle of an upload would otherwise keep them for good.
- */
-export function sweepTemporaryFiles(folder: string, prefix: string): void {
-  let names: string[];
-  try {
-    names = readdirSync(folder);
-  } catch {
-    return;
-  }
-  for (const name of names) if (name.startsWith(prefix)) rmSync(join(folder, name), { force: true, recursive: true });
 }
 
 export function registerFiles(app: FastifyInstance, dataDir: string): void {
@@ -175,9 +162,7 @@ export function registerFiles(app: FastifyInstance, dataDir: string): void {
       return sendFile(reply, join(uploadDir, folder, name), 'application/octet-stream');
     }
     if (folder === 'files' && /^[0-9a-f-]{36}(\.[a-z]{2,4})?$/.test(name)) {
-      const user = app.sessions.userOf(req, reply);
-      if (user === undefined) return sendSessionNotice(reply);
-      if (app.formFiles.ownerOf(name) !== user) return sendText(reply, 'not found', 404);
+      if (!ownFormFile(app, req, reply, name)) return reply;
       return sendFile(reply, join(uploadDir, folder, name), 'application/octet-stream');
     }
     return sendText(reply, 'not found', 404);

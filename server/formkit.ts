@@ -27,9 +27,8 @@ import { isMultipart, isReservedName, jsonObject, requestParams, textPart, type 
 import { preHandlerOn } from './hooks.js';
 import { fromOwnOrigin, sendForeign } from './origin.js';
 import { sendSessionNotice } from './sessions.js';
-import { sweepTemporaryFiles } from './files.js';
 import { addressKey } from './limits.js';
-import { openUpload, STORED_FILE_QUOTA, TextBudget, UPLOAD_SIZES, UploadRefusedError, type UploadAllowance } from './uploads.js';
+import { openUpload, STORED_FILE_QUOTA, sweepTemporaryFiles, TextBudget, UPLOAD_SIZES, UploadRefusedError, type UploadAllowance } from './uploads.js';
 import { DEPARTMENTS, FORM_KINDS, type FieldConfigSeed } from './seed/formkit.js';
 
 /** Record kind of the field-configuration rows themselves. */
@@ -200,6 +199,18 @@ export class FormFiles {
   keep(temp: string, original: string, owner: number, ip: string): string {
     return this.keepAll([{ temp, original, bytes: statSync(temp).size }], owner, ip)[0]!;
   }
+}
+
+/**
+ * Whether the request's session owns the kept form file `name` (without its folder); otherwise
+ * answers the session notice (no session) or 404 (another account's file, or none).
+ */
+export function ownFormFile(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, name: string): boolean {
+  const user = app.sessions.userOf(req, reply);
+  if (user === undefined) sendSessionNotice(reply);
+  else if (app.formFiles.ownerOf(name) !== user) sendText(reply, 'not found', 404);
+  else return true;
+  return false;
 }
 
 /** The stored text of one submitted value; undefined for a null. */
@@ -398,18 +409,6 @@ export function registerFormKit(app: FastifyInstance, { dataDir, now }: { dataDi
     return badRequest('unknown type');
   }
 
-  /**
-   * Whether the request's session owns the kept file `name`; otherwise answers the session
-   * notice (no session) or 404 (another account's file, or none).
-   */
-  function ownFile(req: FastifyRequest, reply: FastifyReply, name: string): boolean {
-    const user = app.sessions.userOf(req, reply);
-    if (user === undefined) sendSessionNotice(reply);
-    else if (files.ownerOf(name) !== user) sendText(reply, 'not found', 404);
-    else return true;
-    return false;
-  }
-
   // The document viewer: a page showing one uploaded file, named by its full address. Only files
   // of the upload folder are shown, by their path on this server, to the account that uploaded
   // them. The upload folder answers every file as a download, so the viewer shows a PDF or a text
@@ -424,7 +423,7 @@ export function registerFormKit(app: FastifyInstance, { dataDir, now }: { dataDi
     }
     if (!UPLOADED_FILE.test(path)) return sendText(reply, 'not found', 404);
     const name = path.slice('/fileUpload/files/'.length);
-    if (!ownFile(req, reply, name)) return reply;
+    if (!ownFormFile(app, req, reply, name)) return reply;
     const download = `<p><a href="${path}" download>下载</a></p>`;
     const ext = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
     let body = download;
@@ -444,7 +443,7 @@ export function registerFormKit(app: FastifyInstance, { dataDir, now }: { dataDi
   app.get<{ Params: { name: string } }>(`${VIEWER_FILES}:name`, { config: { ownOrigin: 'text' } }, async (req, reply) => {
     const m = /^[0-9a-f-]{36}\.([a-z]+)$/.exec(req.params.name);
     const type = m ? SHOWN_TYPES[m[1]!] : undefined;
-    if (type && !ownFile(req, reply, req.params.name)) return reply;
+    if (type && !ownFormFile(app, req, reply, req.params.name)) return reply;
     const file = join(filesDir, req.params.name);
     const info = type ? await stat(file).catch(() => undefined) : undefined;
     if (!type || !info?.isFile()) return sendText(reply, 'not found', 404);

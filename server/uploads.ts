@@ -7,7 +7,9 @@
  * (`formkit.ts`); backups are bounded by their rotation (`backups.ts`).
  */
 import type { FastifyRequest } from 'fastify';
+import { readdirSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { RequestError } from './answers.js';
@@ -130,4 +132,18 @@ export class TextBudget {
     this.left -= Buffer.byteLength(value);
     if (this.left < 0) throw new RequestError(413, 'the text parts are too long');
   }
+}
+
+/**
+ * Removes the temporary files that uploads leave while they run, found in `folder`: a server
+ * that was killed in the middle of an upload would otherwise keep them for good.
+ */
+export function sweepTemporaryFiles(folder: string, prefix: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) if (name.startsWith(prefix)) rmSync(join(folder, name), { force: true, recursive: true });
 }
