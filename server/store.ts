@@ -131,7 +131,6 @@ export class Store {
   private readonly texts: Map<number, Readonly<TextRow>>;
   private readonly bookTexts: Map<number, ReadonlyArray<Readonly<TextRow>>>;
   private readonly sentences: Map<string, ReadonlyArray<Readonly<SentenceRow>>>;
-  private readonly chosenBooks = new Map<number, ChosenBook>();
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'server.sqlite'));
@@ -300,12 +299,10 @@ export class Store {
   }
 
   chosenBook(bookId: number): ChosenBook | undefined {
-    const known = this.chosenBooks.get(bookId);
-    if (known) return known;
     const book = this.bookRows.find((b) => b.id === bookId);
     if (!book) return undefined;
     const chapters = this.textsOfBook(bookId);
-    const record: ChosenBook = {
+    return {
       cikuId: book.id,
       cikuName: book.b1,
       cikuType: '阅读',
@@ -314,8 +311,6 @@ export class Store {
       sentence: chapters.reduce((sum, c) => sum + c.a4, 0),
       yuedu: chapters.map((c) => ({ id: c.id, total: c.a4 })),
     };
-    this.chosenBooks.set(bookId, record);
-    return record;
   }
 
   /** Every query of a selection the app sends, already parsed. */
