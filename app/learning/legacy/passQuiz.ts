@@ -13,7 +13,7 @@ import { getUser } from '../../pagelib/user';
 import { answerText, serverRequest } from '../../pagelib/request';
 import { isRecord, parseJson, positiveId, today } from '../../pagelib/util';
 import { MASTERED_STAGE, stageChange, type StageChange } from '../schedule';
-import { deviceMap, dropAnswer, markAnswer, raiseAnswerCounts, storeAnswer, type AnswerMark, type NewAnswerMark } from '../quiz/answerMarks';
+import { deviceMap, storeRightPick, type UnsavedPicks } from '../quiz/answerMarks';
 import { readLookup, type QuizEntry } from '../quiz/lookup';
 import { shuffle, type Random } from '../quiz/options';
 import { SCORES_KEY } from '../quiz/scores';
@@ -203,38 +203,39 @@ export class PassQuizController {
    */
   private async updateStage(entry: QuizEntry): Promise<void> {
     const change = stageChange(Number(entry.review), today(new Date(this.env.now())));
-    const userId = getUser()?.id;
-    const total = this.bookId === undefined ? 0 : this.unsavedTotal;
-    const answer: NewAnswerMark = {
+    const answer = {
       row: entry.id,
       review: change.review,
       reviewDate: change.reviewDate,
-      store: 'device',
+      store: 'device' as const,
       book: this.bookId === undefined ? '' : String(this.bookId),
-      total,
-      daily: 'yixue',
+      daily: 'yixue' as const,
       day: this.openedOn,
     };
-    let mark: AnswerMark | undefined;
-    let taken = 0;
     try {
-      if (userId !== undefined) mark = markAnswer(userId, answer);
-      taken = total;
-      this.unsavedTotal -= taken;
-      await engine().db.executeSql({ name: DB_NAME, ...passStageStatement(this.mode.kind, entry.id, change) });
-    } catch (error) {
       // a refused update (or mark) hands the right picks back for the next one
-      this.unsavedTotal += taken;
-      if (mark) dropAnswer(userId!, mark);
+      await storeRightPick(getUser()?.id, answer, this.unsavedPicks, () =>
+        engine().db.executeSql({ name: DB_NAME, ...passStageStatement(this.mode.kind, entry.id, change) }),
+      );
+    } catch (error) {
       await engine().app.alert({ text: dbErrorText(error) });
       return;
     }
-    const extra = this.bookId === undefined ? 0 : this.unsavedTotal;
-    this.unsavedTotal -= extra;
-    if (mark) storeAnswer(userId!, mark, extra);
-    else raiseAnswerCounts(undefined, answer, total + extra);
     if (change.review < MASTERED_STAGE) void this.registerDate(change.reviewDate);
   }
+
+  /** The right picks not stored yet; without a book they count toward no total. */
+  private readonly unsavedPicks: UnsavedPicks = {
+    take: () => {
+      if (this.bookId === undefined) return 0;
+      const total = this.unsavedTotal;
+      this.unsavedTotal = 0;
+      return total;
+    },
+    giveBack: (total) => {
+      this.unsavedTotal += total;
+    },
+  };
 
   /** Registers a review date under the configured openid, unless already listed. */
   private async registerDate(riqi: string): Promise<void> {

@@ -144,6 +144,42 @@ export function storeAnswer(userId: number, mark: AnswerMark, extraTotal = 0): v
   dropAnswer(userId, mark);
 }
 
+/** Right picks counted but not stored yet, which a quiz hands to the answer that stores them. */
+export interface UnsavedPicks {
+  /** Answers the picks counted so far and clears them. */
+  take(): number;
+  /** Hands back picks whose answer was not stored. */
+  giveBack(total: number): void;
+}
+
+/**
+ * A right first pick stored as the steps above: its mark (carrying the picks `unsaved` hands
+ * over), then `update` (the row's stage change), then its counts (with the picks counted
+ * meanwhile) as the mark goes. A mark or an update that fails hands its picks back, takes the
+ * mark back and rethrows. Without a user (whose id keys the marks) the answer is counted without
+ * a mark: only the device-wide counts of the older pages need none.
+ */
+export async function storeRightPick(
+  userId: number | undefined,
+  answer: Omit<NewAnswerMark, 'total'>,
+  unsaved: UnsavedPicks,
+  update: () => Promise<unknown>,
+): Promise<void> {
+  const total = unsaved.take();
+  let mark: AnswerMark | undefined;
+  try {
+    if (userId !== undefined) mark = markAnswer(userId, { ...answer, total });
+    await update();
+  } catch (error) {
+    unsaved.giveBack(total);
+    if (mark) dropAnswer(userId!, mark);
+    throw error;
+  }
+  const extra = unsaved.take();
+  if (mark) storeAnswer(userId!, mark, extra);
+  else raiseAnswerCounts(userId, { ...answer, total }, total + extra);
+}
+
 /**
  * Settles the answers that a page left half way (it died between the steps): an answer whose row
  * holds the stage and date of its update gets its counts, one whose row does not gets none. A

@@ -6,7 +6,7 @@ import { pageUrl, type PageName } from '../../pagelib/pages';
 import { positiveId, today } from '../../pagelib/util';
 import { mirrorLearningRecord, uploadBackup } from '../../shell/backup';
 import { MASTERED_STAGE, stageChange, stageUpdateStatement } from '../schedule';
-import { dropAnswer, markAnswer, storeAnswer, type AnswerMark } from './answerMarks';
+import { storeRightPick, type UnsavedPicks } from './answerMarks';
 import { readLookup, type QuizEntry } from './lookup';
 import { entriesToReadAhead, questionOptionsReading, type QuizOption, type Random } from './options';
 import { loadQueue, RowStore } from './queue';
@@ -339,42 +339,42 @@ export class QuizController {
    * counts, so a reload at any moment leaves the row and its counts together or neither.
    */
   private async updateStage(entry: QuizEntry): Promise<void> {
-    const userId = this.user!.id;
     let change: ReturnType<typeof stageChange>;
-    let mark: AnswerMark;
     try {
       change = stageChange(Number(entry.review), today(new Date(this.env.now())));
-      // The mark carries the right picks counted so far; a refused update hands them back.
-      mark = markAnswer(userId, {
+      const answer = {
         row: entry.id,
         review: change.review,
         reviewDate: change.reviewDate,
-        store: 'record',
+        store: 'record' as const,
         book: this.bookId === undefined ? '' : String(this.bookId),
-        total: this.unsavedTotal,
         daily: this.mode.daily,
         day: this.openedOn,
-      });
+      };
+      // right picks counted while the update ran (on mastered words, or handed back by a refused
+      // update) are stored with it
+      await storeRightPick(this.user!.id, answer, this.unsavedPicks, () =>
+        engine().db.executeSql({ name: DB_NAME, ...stageUpdateStatement(entry.id, change) }),
+      );
     } catch (error) {
-      await engine().app.alert({ text: dbErrorText(error) });
-      return;
-    }
-    this.unsavedTotal -= mark.total;
-    try {
-      await engine().db.executeSql({ name: DB_NAME, ...stageUpdateStatement(entry.id, change) });
-    } catch (error) {
-      this.unsavedTotal += mark.total;
-      dropAnswer(userId, mark);
       await engine().app.alert({ text: dbErrorText(error) });
       return;
     }
     this.changedRows = true;
-    // right picks counted while the update ran (on mastered words, or handed back by a refused
-    // update) are stored with it
-    storeAnswer(userId, mark, this.unsavedTotal);
-    this.unsavedTotal = 0;
     if (change.review < MASTERED_STAGE && this.reminder.on) void this.reminder.asyncPush(change.reviewDate);
   }
+
+  /** The right picks not stored yet, as the answer that stores them takes them. */
+  private readonly unsavedPicks: UnsavedPicks = {
+    take: () => {
+      const total = this.unsavedTotal;
+      this.unsavedTotal = 0;
+      return total;
+    },
+    giveBack: (total) => {
+      this.unsavedTotal += total;
+    },
+  };
 
   /** "不熟悉" on the answer panel. */
   tapBuShuXi(): void {
