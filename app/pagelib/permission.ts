@@ -1,6 +1,7 @@
 import { isEngineError, unavailable, type PermissionRequestAnswer, type PermissionState } from '../../engine/api';
 import { engine } from './engine';
 import { popupAlert } from './popup';
+import { errorMessage } from './util';
 
 /** Request code of every permission request. */
 export const PERMISSION_REQUEST_CODE = 100001;
@@ -120,8 +121,7 @@ export async function opWithPermission(permission: string): Promise<void> {
       try {
         await engine().files.readFile({ path: 'test.txt' });
       } catch (e) {
-        const message = e instanceof Error ? e.message : String(e);
-        await engine().app.alert({ text: `${message}: \n${FILE_AREA}` });
+        await engine().app.alert({ text: `${errorMessage(e)}: \n${FILE_AREA}` });
       }
       return;
     default:

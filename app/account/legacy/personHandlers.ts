@@ -9,6 +9,7 @@ import { pageUrl } from '../../pagelib/pages';
 import { confirmDialog, toast } from '../../pagelib/popup';
 import { DB_NAME, dataStoreKey } from '../../pagelib/records';
 import { getUser } from '../../pagelib/user';
+import { errorMessage } from '../../pagelib/util';
 import { backupTarget, backupUrl, probeBackup, runBackup } from '../../shell/backup';
 
 /** "初始化": the packaged template replaces the account's database; the learning record goes. */
@@ -18,7 +19,7 @@ export async function initialise(): Promise<void> {
   try {
     await engine().files.copyAsset({ asset: 'corvath.db', path: backupTarget(user.id).dbPath });
   } catch (e) {
-    await engine().app.alert({ text: JSON.stringify({ message: e instanceof Error ? e.message : String(e) }) });
+    await engine().app.alert({ text: JSON.stringify({ message: errorMessage(e) }) });
     return;
   }
   engine().storage.removePrefs(dataStoreKey(user.id));
