@@ -57,6 +57,11 @@ export interface BenchContext {
   persistentPhone(opts?: { touch?: boolean; start?: string }): Promise<PersistentPhone>;
   /** Registers a fresh account on `page` and waits for the main window. */
   signIn(page: Page): Promise<SignedInAccount>;
+  /**
+   * Runs `measure` on a fresh persistent phone signed in to a fresh account, and answers the goals
+   * and figures it gathered; the phone is closed afterwards, whatever happens.
+   */
+  onSignedInPhone(measure: (phone: PersistentPhone, goals: Goal[], figures: Figure[]) => Promise<void>): Promise<BenchResult>;
   /** Fills table `word` of the signed-in account (see `wordFillSql`). */
   fillWords(page: Page, fill: WordFill): Promise<void>;
   /**
@@ -138,6 +143,18 @@ export async function createContext(): Promise<{ ctx: BenchContext; close(): Pro
       };
     },
     signIn: (page) => registerAndSignIn(page, server),
+    async onSignedInPhone(measure) {
+      const phone = await ctx.persistentPhone();
+      const goals: Goal[] = [];
+      const figures: Figure[] = [];
+      try {
+        await ctx.signIn(phone.page);
+        await measure(phone, goals, figures);
+      } finally {
+        await phone.close();
+      }
+      return { goals, figures };
+    },
     async fillWords(page, fill) {
       const { sql, params } = wordFillSql(fill);
       await runSql(page, 'DELETE FROM word');

@@ -10,22 +10,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { dueCountStatement } from '../app/learning/due';
 import { SWEEP_MS } from '../app/learning/quiz/controller';
-import { callPage, distDir, frameOf, learningRecordKey, getPrefs, selectRows, setPrefs } from '../tests/e2e/harness';
+import { callPage, distDir, frameOf, phoneToday, selectRows, setPrefs } from '../tests/e2e/harness';
 import { HOST_GLOBAL } from '../engine/host/protocol';
-import type { BenchContext, BenchResult, Figure, Goal } from './context';
+import type { BenchContext, BenchResult } from './context';
 import { median } from './context';
 
 const LEARN_TAB_PAGE = 'app/learning/xuexi.html';
 /** How often each review quiz is opened. */
 const OPENS = 5;
-
-/** The phone's date "yyyy-MM-dd". */
-function phoneToday(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
-}
 
 /** Median time (ms) of the due count statement through the engine, as the learn tab runs it. */
 async function dueCount(page: Page, today: string): Promise<{ ms: number; n: number }> {
@@ -132,21 +124,13 @@ export function pageScriptBytes(htmlPath: string): number {
   return bytes;
 }
 
-export default async function run(ctx: BenchContext): Promise<BenchResult> {
-  const phone = await ctx.persistentPhone();
-  const goals: Goal[] = [];
-  const figures: Figure[] = [];
-  try {
+export default function run(ctx: BenchContext): Promise<BenchResult> {
+  return ctx.onSignedInPhone(async (phone, goals, figures) => {
     const { page } = phone;
-    await ctx.signIn(page);
     const today = await phoneToday(page);
 
     // a chosen book, the tutorial done, no automatic pronunciation (no audio requests while timing)
-    const key = await learningRecordKey(page);
-    const record = (await getPrefs(page, key)) as Record<string, unknown>;
-    record.selectBook = { cikuId: 1, cikuName: 'Bench', cikuType: '阅读', wordTotal: 100, yueduTotal: 1, sentence: 10, yuedu: [{ id: 1, total: 10 }] };
-    await setPrefs(page, key, record as never);
-    await setPrefs(page, 'yindao', 'true');
+    await ctx.chooseBook(page);
     await setPrefs(page, 'autoSpeak', true);
 
     // due count: half of the words learned, a fifth of them due
@@ -183,8 +167,5 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
     }
 
     goals.push({ name: 'learn tab: JavaScript its page loads (built module graph)', measured: pageScriptBytes(LEARN_TAB_PAGE) / 1024, goal: 150, unit: 'KB' });
-    return { goals, figures };
-  } finally {
-    await phone.close();
-  }
+  });
 }

@@ -15,7 +15,7 @@ import { statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { WORD_INDEXES, WORD_INDEX_NAMES } from '../app/pagelib/indexes';
 import { frameOf, getPrefs, leaveWithBack, phoneToday, setPrefs, waitForTop } from '../tests/e2e/harness';
-import { median, type BenchContext, type BenchResult, type Figure, type Goal } from './context';
+import { median, type BenchContext, type BenchResult } from './context';
 
 const SIZES = [1_000, 30_000, 100_000];
 /** Bytes sent per save, at most this many times the learner's data. */
@@ -102,13 +102,9 @@ async function indexBuildMs(page: Page): Promise<number> {
   );
 }
 
-export default async function run(ctx: BenchContext): Promise<BenchResult> {
-  const phone = await ctx.persistentPhone();
-  const goals: Goal[] = [];
-  const figures: Figure[] = [];
-  try {
+export default function run(ctx: BenchContext): Promise<BenchResult> {
+  return ctx.onSignedInPhone(async (phone, goals, figures) => {
     const { page } = phone;
-    await ctx.signIn(page);
     await ctx.chooseBook(page);
     // no automatic pronunciation: no audio requests while the screen opens
     await setPrefs(page, 'autoSpeak', true);
@@ -136,8 +132,5 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
     }
     // what a restore of the last of them costs once: the indexes built again when it is opened
     figures.push({ name: `restore, ${SIZES.at(-1)! / 1000}k words: building the app's indexes on opening`, measured: await indexBuildMs(page), unit: 'ms' });
-    return { goals, figures };
-  } finally {
-    await phone.close();
-  }
+  });
 }

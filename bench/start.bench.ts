@@ -15,7 +15,7 @@ import { phoneToday } from '../tests/e2e/harness';
 import { DATABASE_READY_MARK } from '../engine/host/database';
 import { DATABASE_OPEN_MEASURE } from '../engine/host/core';
 import { HOST_GLOBAL } from '../engine/host/protocol';
-import { median, type BenchContext, type BenchResult, type Figure, type Goal } from './context';
+import { median, type BenchContext, type BenchResult } from './context';
 
 /** Cold starts measured (after one that warms the browser's caches). */
 const STARTS = 7;
@@ -80,13 +80,9 @@ async function coldStart(page: Page): Promise<Start> {
   return { badge, ...host };
 }
 
-export default async function run(ctx: BenchContext): Promise<BenchResult> {
-  const phone = await ctx.persistentPhone();
-  const goals: Goal[] = [];
-  const figures: Figure[] = [];
-  try {
+export default function run(ctx: BenchContext): Promise<BenchResult> {
+  return ctx.onSignedInPhone(async (phone, goals, figures) => {
     const { page } = phone;
-    await ctx.signIn(page);
     await ctx.chooseBook(page);
     await ctx.fillWords(page, { total: 10_000, learned: 5_000, due: DUE, today: await phoneToday(page) });
     await phone.context.addInitScript(watchBadge, [BADGE_SEEN, HOST_GLOBAL, String(DUE)] as const);
@@ -101,8 +97,5 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
       { name: 'cold start: database worker ready', measured: median(starts.map((s) => s.workerReady)), unit: 'ms' },
       { name: "cold start: opening the account's database", measured: median(starts.map((s) => s.open)), unit: 'ms' },
     );
-    return { goals, figures };
-  } finally {
-    await phone.close();
-  }
+  });
 }

@@ -14,7 +14,7 @@ import { HOST_GLOBAL } from '../engine/host/protocol';
 import { pageUrl } from '../app/pagelib/pages';
 import { BY_DATE, BY_LETTER, pageAfterQueries, pageQuery, type ListKey, type ListOrder } from '../app/wordbook/queries';
 import { callPage, frameOf, phoneToday, runSql, selectRows } from '../tests/e2e/harness';
-import { median, type BenchContext, type BenchResult, type Figure, type Goal } from './context';
+import { median, type BenchContext, type BenchResult } from './context';
 
 /** Word-book sizes measured; 9 in 10 words are learned. */
 const SIZES = [1_000, 10_000, 30_000, 100_000];
@@ -268,13 +268,9 @@ const LABELS: Record<keyof SizeFigures, [string, number, string]> = {
 /** Measures whose goal holds at 30,000 words as well as at 100,000. */
 const AT_30K: (keyof SizeFigures)[] = ['enOpen', 'enTap', 'chOpen', 'chTap', 'pickerOpen', 'pickerTap'];
 
-export default async function run(ctx: BenchContext): Promise<BenchResult> {
-  const phone = await ctx.persistentPhone();
-  const goals: Goal[] = [];
-  const figures: Figure[] = [];
-  try {
+export default function run(ctx: BenchContext): Promise<BenchResult> {
+  return ctx.onSignedInPhone(async (phone, goals, figures) => {
     const { page } = phone;
-    await ctx.signIn(page);
     await runSql(page, 'DELETE FROM word');
     // Each screen opened once first, so that the first size measured is not the one that pays
     // for compiling the pages.
@@ -288,8 +284,5 @@ export default async function run(ctx: BenchContext): Promise<BenchResult> {
         else if (size !== 30_000) figures.push(entry);
       }
     }
-  } finally {
-    await phone.close();
-  }
-  return { goals, figures };
+  });
 }
