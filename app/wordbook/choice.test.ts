@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDevice, type MemoryEngine } from '../../engine/memory';
-import { seededRandom, wordRow } from '../learning/quiz/fixtures';
+import { seededRandom, wordRow, WORD_TABLE_SQL } from '../learning/quiz/fixtures';
 import type { QuizEntry } from '../learning/quiz/lookup';
 import { bindEngine } from '../pagelib/engine';
 import { DB_NAME, databasePath } from '../pagelib/records';
@@ -8,8 +8,6 @@ import { ChoiceController, FALLBACK_WORDS, MEANING_MODE, SWEEP_MS, WORD_MODE, ge
 import { SpellingController, CHECK_DELAY_MS } from './spelling';
 
 const USER_ID = 5;
-const SCHEMA = `create table word (id integer primary key, word text, shuoming text, userid integer,
-  state text, riqi text, review integer, reviewDate text);`;
 
 interface Harness {
   page: MemoryEngine;
@@ -27,7 +25,7 @@ async function device(n: number, marks: Record<string, unknown> = {}): Promise<H
     },
   });
   const path = databasePath(USER_ID);
-  device.createDatabaseFile(path, SCHEMA);
+  device.createDatabaseFile(path, WORD_TABLE_SQL);
   const page = device.page({ winName: 'learnPage' });
   bindEngine(page);
   await page.db.openDatabase({ name: DB_NAME, path });

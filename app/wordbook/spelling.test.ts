@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDevice } from '../../engine/memory';
-import { scriptedRandom, seededRandom, wordRow } from '../learning/quiz/fixtures';
+import { scriptedRandom, seededRandom, wordRow, WORD_TABLE_SQL } from '../learning/quiz/fixtures';
 import { bindEngine } from '../pagelib/engine';
 import { DB_NAME } from '../pagelib/records';
 import { SpellingBoard, SpellingController, drawDecoys } from './spelling';
@@ -99,8 +99,7 @@ describe('SpellingController', () => {
   /** A screen on learned rows (default "go" and "up", ids 1 and 2), with the sounds, marks, toasts and closes it makes. */
   async function screen(words: string[] = ['go', 'up']) {
     const device = new MemoryDevice();
-    device.createDatabaseFile('corvath1/corvath.db', `create table word (id integer primary key, word text, shuoming text,
-      userid integer, state text, riqi text, review integer, reviewDate text)`);
+    device.createDatabaseFile('corvath1/corvath.db', WORD_TABLE_SQL);
     const page = device.page({ winName: 'learnPage' });
     bindEngine(page);
     await page.db.openDatabase({ name: DB_NAME, path: 'corvath1/corvath.db' });

@@ -6,6 +6,7 @@ import { DB_NAME, databasePath } from '../../pagelib/records';
 import { DEVICE_DB_PATH, DeviceLearnTab, TO_QUIZ_MS, dataCheck, type DeviceTabVariant } from './deviceLearnTab';
 import { DEVICE_DAILY_NAME, deviceDailyOption, pruneDeviceYixue } from './deviceStats';
 import { ensurePrefJindu } from './modes';
+import { WORD_TABLE_SQL } from '../quiz/fixtures';
 
 const TODAY = '2026-03-14';
 const BOOK = {
@@ -17,18 +18,16 @@ const BOOK = {
   sentence: 7,
   yuedu: [{ id: 41, total: 3 }, { id: 42, total: 4 }],
 };
-const SCHEMA = `create table word (id integer primary key, word text, shuoming text, userid integer,
-  state text, riqi text, review integer, reviewDate text);`;
 
 function phone(prefs: Record<string, Json> = {}, files: Record<string, Uint8Array> = {}): { device: MemoryDevice; page: MemoryEngine } {
-  const device = new MemoryDevice({ prefs, files, assets: { 'corvath.db': databaseImage(SCHEMA) } });
+  const device = new MemoryDevice({ prefs, files, assets: { 'corvath.db': databaseImage(WORD_TABLE_SQL) } });
   const page = device.page({ winName: 'index', frameName: 'xuexi' });
   bindEngine(page);
   return { device, page };
 }
 
 async function withWords(page: MemoryEngine, device: MemoryDevice, states: string[]): Promise<void> {
-  device.createDatabaseFile(databasePath(1), SCHEMA);
+  device.createDatabaseFile(databasePath(1), WORD_TABLE_SQL);
   await page.db.openDatabase({ name: DB_NAME, path: databasePath(1) });
   const insert = device.sqlite(DB_NAME).prepare("insert into word (word, state, review, reviewDate) values ('w', ?, 1, ?)");
   for (const state of states) insert.run(state, TODAY);
@@ -103,7 +102,7 @@ describe('older learn tabs on device-wide keys', () => {
     expect([fresh.device.getPrefs('yixue'), fresh.device.getPrefs('quci'), fresh.device.getPrefs('db')]).toEqual([{}, {}, true]);
     expect(await fresh.page.files.exists({ path: DEVICE_DB_PATH })).toBe(true);
 
-    const kept = databaseImage(`${SCHEMA} insert into word (word) values ('kept');`);
+    const kept = databaseImage(`${WORD_TABLE_SQL} insert into word (word) values ('kept');`);
     const old = phone({}, { [DEVICE_DB_PATH]: kept });
     expect(await dataCheck('single')).toBe(true);
     expect(old.device.getPrefs('quci')).toBeUndefined();

@@ -4,7 +4,7 @@ import { MemoryDevice, jsonAnswer, type MemoryEngine } from '../../../engine/mem
 import { bindEngine } from '../../pagelib/engine';
 import { DB_NAME, databasePath } from '../../pagelib/records';
 import { readAnswerMarks, settleQuizAnswers } from '../quiz/answerMarks';
-import { seededRandom, wordRow } from '../quiz/fixtures';
+import { seededRandom, wordRow, WORD_TABLE_SQL } from '../quiz/fixtures';
 import type { QuizEntry } from '../quiz/lookup';
 import {
   CLOSE_AFTER_REPORT_MS,
@@ -20,8 +20,6 @@ import {
 const BOOK_ID = 3;
 const DAY = '2026-03-14';
 const OPENED = new Date(2026, 2, 14, 10, 0).getTime();
-const SCHEMA = `create table word (id integer primary key, word text, shuoming text, userid integer,
-  state text, riqi text, review integer, reviewDate text);`;
 
 interface Harness {
   device: MemoryDevice;
@@ -40,7 +38,7 @@ async function harness(mode: PassQuizMode, rows: QuizEntry[], prefs: Record<stri
       ...prefs,
     },
   });
-  device.createDatabaseFile(databasePath(1), SCHEMA);
+  device.createDatabaseFile(databasePath(1), WORD_TABLE_SQL);
   const page = device.page({ winName: 'xuexiWord' });
   bindEngine(page);
   await page.db.openDatabase({ name: DB_NAME, path: databasePath(1) });

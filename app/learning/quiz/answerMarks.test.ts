@@ -5,15 +5,13 @@ import { bindEngine } from '../../pagelib/engine';
 import { DB_NAME, databasePath } from '../../pagelib/records';
 import { answerMarksKey, markAnswer, readAnswerMarks, settleQuizAnswers, type NewAnswerMark } from './answerMarks';
 import { LEARN_QUIZ, QuizController, SWEEP_MS } from './controller';
-import { seededRandom, wordRow } from './fixtures';
+import { seededRandom, wordRow, WORD_TABLE_SQL } from './fixtures';
 
 const USER_ID = 7;
 const BOOK = '3';
 const DAY = '2026-03-14';
 const OPENED = new Date(2026, 2, 14, 10, 0).getTime();
 
-const SCHEMA = `create table word (id integer primary key, word text, shuoming text, userid integer,
-  state text, riqi text, review integer, reviewDate text);`;
 
 interface Phone {
   device: MemoryDevice;
@@ -32,7 +30,7 @@ async function phone(words: string[]): Promise<Phone> {
     } as never,
   };
   const device = new MemoryDevice({ prefs });
-  device.createDatabaseFile(databasePath(USER_ID), SCHEMA);
+  device.createDatabaseFile(databasePath(USER_ID), WORD_TABLE_SQL);
   const page = device.page({ winName: 'juzixuexi' });
   bindEngine(page);
   await page.db.openDatabase({ name: DB_NAME, path: databasePath(USER_ID) });

@@ -3,7 +3,7 @@ import type { Json } from '../../../engine/api';
 import { MemoryDevice, jsonAnswer, textAnswer, transportFailure, type MemoryEngine } from '../../../engine/memory';
 import { bindEngine } from '../../pagelib/engine';
 import { DB_NAME, databasePath } from '../../pagelib/records';
-import { seededRandom, wordRow } from './fixtures';
+import { seededRandom, wordRow, WORD_TABLE_SQL } from './fixtures';
 import { LEARN_QUIZ, QuizController, REVIEW_QUIZ, SWEEP_MS, type QuizMode } from './controller';
 import type { QuizEntry } from './lookup';
 
@@ -12,8 +12,7 @@ const BOOK_ID = 3;
 // 2026-03-14 10:00 local
 const OPENED = new Date(2026, 2, 14, 10, 0).getTime();
 
-const SCHEMA = `create table word (id integer primary key, word text, shuoming text, userid integer,
-  state text, riqi text, review integer, reviewDate text);
+const SCHEMA = `${WORD_TABLE_SQL}
   create table learnrecord (id integer primary key, data text);
   insert into learnrecord values (1, '{}');`;
 

@@ -1,6 +1,10 @@
 import type { LookupRecord } from '../../pagelib/records';
 import type { QuizEntry } from './lookup';
 
+/** Table `word` of the per-user database, as test databases create it. */
+export const WORD_TABLE_SQL = `create table word (id integer primary key, word text, shuoming text, userid integer,
+  state text, riqi text, review integer, reviewDate text);`;
+
 /** A small seeded random source (mulberry32), for tests that need a fixed sequence. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;

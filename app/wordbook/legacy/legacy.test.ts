@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDevice, type MemoryEngine } from '../../../engine/memory';
-import { seededRandom, wordRow } from '../../learning/quiz/fixtures';
+import { seededRandom, wordRow, WORD_TABLE_SQL } from '../../learning/quiz/fixtures';
 import type { QuizEntry } from '../../learning/quiz/lookup';
 import { FALLBACK_FANYI } from '../../learning/quiz/options';
 import { bindEngine } from '../../pagelib/engine';
@@ -11,8 +11,6 @@ import { countBelow, deleteNewWords } from '../words';
 import { deviceMarkStore, learn1MarkStore, openingMark, spellingBatch, wordCountOf, WORD_BOOK_MARK } from './deviceMarks';
 import { legacyMeaningOptions, legacyWrongMeanings } from './options';
 
-const SCHEMA = `create table word (id integer primary key, word text, shuoming text, userid integer,
-  state text, riqi text, review integer, reviewDate text);`;
 
 interface Harness {
   page: MemoryEngine;
@@ -23,7 +21,7 @@ interface Harness {
 /** A device (no user signed in) with learned rows at `learned` ids and new rows at `fresh` ids. */
 async function device(learned: number[], fresh: number[] = [], prefs: Record<string, unknown> = {}): Promise<Harness> {
   const device = new MemoryDevice({ prefs: prefs as never });
-  device.createDatabaseFile('corvath1/corvath.db', SCHEMA);
+  device.createDatabaseFile('corvath1/corvath.db', WORD_TABLE_SQL);
   const page = device.page({ winName: 'learnPage' });
   bindEngine(page);
   await page.db.openDatabase({ name: DB_NAME, path: 'corvath1/corvath.db' });
